@@ -1,0 +1,86 @@
+import { getPlatform } from '../platform'
+import { MAIN_BASE, ORDER_BASE } from '../settings'
+import type { Answer, CallOptions, Request } from '../types/envelope'
+
+export const REQUEST_TIMEOUT = 60000
+const LOGIN_SCREEN = 'subpkg/login'
+
+/** Sends one request and resolves with the parsed body (or the text when it is not JSON). */
+async function send(base: string, request: Request): Promise<unknown> {
+  const { store, timers } = getPlatform()
+  const controller = new AbortController()
+  const timer = timers.setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT)
+  try {
+    const res = await fetch(base + request.url, {
+      method: (request.method ?? 'post').toUpperCase(),
+      headers: { 'content-type': 'application/json', token: String(store.get('token')) },
+      body: request.data === undefined ? '' : JSON.stringify(request.data),
+      signal: controller.signal,
+    })
+    // The HTTP status is deliberately not looked at: the body carries the outcome.
+    const text = await res.text()
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      return text
+    }
+  } finally {
+    timers.clearTimeout(timer)
+  }
+}
+
+function isRefusedToken(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false
+  const code = (body as { code?: unknown }).code
+  return code === 401 || code === '401'
+}
+
+/** The 401 rule: the caller still gets the answer; the toast shows and the app relaunches on log-in. */
+function applyTokenRule(body: unknown): void {
+  if (!isRefusedToken(body)) return
+  const { ui, timers, nav } = getPlatform()
+  ui.toast('请重新登录', { duration: 1000 })
+  timers.setTimeout(() => nav.relaunch(LOGIN_SCREEN), 500)
+}
+
+/** A call to the main service. Without options it shows the overlay; with options only when `loading` is true. */
+export async function http<T = unknown>(request: Request, options?: CallOptions): Promise<Answer<T>> {
+  const { ui } = getPlatform()
+  const loading = options === undefined ? true : options.loading === true
+  if (loading) ui.showLoading('加载中')
+  let body: unknown
+  try {
+    body = await send(MAIN_BASE, request)
+  } finally {
+    if (loading) ui.hideLoading()
+  }
+  // Raised before the caller resumes, so a toast of the caller's own replaces it.
+  applyTokenRule(body)
+  return body as Answer<T>
+}
+
+/** A call to the order service; always shows the overlay. */
+export async function http2<T = unknown>(request: Request): Promise<Answer<T>> {
+  const { ui } = getPlatform()
+  ui.showLoading('加载中')
+  let body: unknown
+  try {
+    body = await send(ORDER_BASE, request)
+  } finally {
+    ui.hideLoading()
+  }
+  applyTokenRule(body)
+  return body as Answer<T>
+}
+
+/**
+ * A bare JSON POST to the main service: no `token` header, no overlay, no 401 rule. Only the
+ * start-up position upload goes this way; its answer is not used.
+ */
+export async function postPlain(url: string, record: object): Promise<void> {
+  await fetch(MAIN_BASE + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  })
+}

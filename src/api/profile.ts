@@ -1,0 +1,138 @@
+// Endpoints of the profile and balance list, all on the main service.
+
+import { http } from './http'
+import type { HelpPage, UserRecord } from '../types/accounts'
+import type {
+  Address,
+  AddressEdit,
+  AddressForm,
+  AddressIdRequest,
+  ApplicationEdit,
+  ApplicationForm,
+  ApplicationIdRequest,
+  ApplicationRecord,
+  ApplicationSummary,
+  BalancePage,
+  BalanceRequest,
+  BillGroups,
+  MessagePage,
+  MessagePageRequest,
+  NotificationChange,
+  NotificationFlags,
+  PendingCredit,
+  Report,
+  ReportRequest,
+  ServiceContact,
+  ShopOrder,
+  ShopOrderListRequest,
+  WithdrawalRequest,
+} from '../types/profile'
+
+/** The user record, for the My screen (the accounts list's `gerenxinxi` asks the same). */
+export function info() {
+  return http<UserRecord>({ url: '/api/user/detail', method: 'post' })
+}
+
+/** The number of unread notices. */
+export function weidu() {
+  return http<number>({ url: '/addons/notice/api/unread', method: 'post' })
+}
+
+/** The business and operations contacts. */
+export function serviceList() {
+  return http<ServiceContact[]>({ url: '/api/service/hotline/serviceList', method: 'post' })
+}
+
+/** Asks for a withdrawal; staff approve it before paying out. */
+export function tixian(data: WithdrawalRequest) {
+  return http<unknown>({ url: '/api/user.withdrawal/add', method: 'post', data })
+}
+
+/** One page of a month's balance history. */
+export function balance(data: BalanceRequest) {
+  return http<BalancePage>({ url: '/api/user.balance/index', method: 'post', data })
+}
+
+/** The monthly report. */
+export function baobiao(data: ReportRequest) {
+  return http<Report>({ url: '/api/user.balance/report', method: 'post', data })
+}
+
+/** Sums still on their way to the balance; answers `code` 403 to users without the right. */
+export function creditrecord() {
+  return http<PendingCredit[]>({ url: '/api/user.balance/awaitPrice', method: 'post' })
+}
+
+/** The user's settlements by period. */
+export function getbilling() {
+  return http<BillGroups>({ url: '/api/user.bill/index', method: 'post' })
+}
+
+/** The user's welfare shop orders of one tab. */
+export function dingdan(data: ShopOrderListRequest) {
+  return http<ShopOrder[]>({ url: '/api/welfare/order/orderList', method: 'post', data })
+}
+
+/** One page of the message centre. */
+export function messagecenter(data: MessagePageRequest) {
+  return http<MessagePage>({ url: '/addons/notice/api/index', method: 'post', data })
+}
+
+/** The service guarantee page; the same page as the accounts list's `yinsixieyi`. */
+export function baozhang() {
+  return http<HelpPage>({ url: '/api/help_page.pri/index', method: 'post' })
+}
+
+/** The user's addresses; the service knows the user by the token. */
+export function dizhi() {
+  return http<Address[]>({ url: '/api/user.address/index', method: 'post' })
+}
+
+export function adddizhi(data: AddressForm) {
+  return http<unknown>({ url: '/api/user.address/add', method: 'post', data })
+}
+
+/** Saves a changed address. */
+export function xiugai(data: AddressEdit) {
+  return http<unknown>({ url: '/api/user.address/edit', method: 'post', data })
+}
+
+/** One address, for editing. */
+export function chakan(data: AddressIdRequest) {
+  return http<Address>({ url: '/api/user.address/detail', method: 'post', data })
+}
+
+/** Makes an address the default. */
+export function morendizhi(data: AddressIdRequest) {
+  return http<unknown>({ url: '/api/user.address/setdefault', method: 'post', data })
+}
+
+/** The user's store applications. */
+export function aqliebiao() {
+  return http<ApplicationSummary[]>({ url: '/api/user.profile/index', method: 'post' })
+}
+
+/** One store application in full. */
+export function bianji(data: ApplicationIdRequest) {
+  return http<ApplicationRecord>({ url: '/api/user.profile/detail', method: 'post', data })
+}
+
+/** Files a new store application. */
+export function kaidian(data: ApplicationForm) {
+  return http<unknown>({ url: '/api/user.profile/add', method: 'post', data })
+}
+
+/** Sends a changed store application back for review. */
+export function profileedit(data: ApplicationEdit) {
+  return http<unknown>({ url: '/api/user.profile/edit', method: 'post', data })
+}
+
+/** The user's notification switches. */
+export function messageSet() {
+  return http<NotificationFlags>({ url: '/api/user/messageSet', method: 'post' })
+}
+
+/** Saves one notification switch. */
+export function messageUpdate(data: NotificationChange) {
+  return http<unknown>({ url: '/api/user/messageUpdate', method: 'post', data })
+}

@@ -1,0 +1,25 @@
+// Endpoints of the store data list, all on the main service.
+
+import { http } from './http'
+import type {
+  ProfitShareBill,
+  ProfitShareRequest,
+  StoreBillLine,
+  StoreFigures,
+  StorePeriodRequest,
+} from '../types/storeData'
+
+/** A store's totals. */
+export function orderdata(data: StorePeriodRequest) {
+  return http<StoreFigures | null>({ url: '/api/store.data/index', method: 'post', data })
+}
+
+/** A store's bill. */
+export function xiangqing(data: StorePeriodRequest) {
+  return http<StoreBillLine[] | null>({ url: '/api/store.data/order_view', method: 'post', data })
+}
+
+/** A store's latest profit-share bill. */
+export function kddata(data: ProfitShareRequest) {
+  return http<ProfitShareBill | null>({ url: '/api/store.data/bill', method: 'post', data })
+}

@@ -1,0 +1,76 @@
+import { inject, type InjectionKey } from 'vue'
+
+/** Parameters a screen is opened with, read unescaped from its path. */
+export type Query = Record<string, string>
+
+type Hook<A extends unknown[] = []> = (...args: A) => void
+
+interface Hooks {
+  open: Hook<[Query]>[]
+  show: Hook[]
+  hide: Hook[]
+  close: Hook[]
+  pullDown: Hook[]
+  reachBottom: Hook[]
+}
+
+/** What a screen knows of its own place on the stack; one per open screen. */
+export interface ScreenContext {
+  readonly path: string
+  readonly query: Query
+  readonly hooks: Hooks
+  /** Ends the pull-down refresh that the frame shows. */
+  stopPullDown(): void
+  /** Set by the frame that renders the screen. */
+  onStopPullDown: (() => void) | null
+}
+
+export const ScreenKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+export function createScreenContext(path: string, query: Query = {}): ScreenContext {
+  const ctx: ScreenContext = {
+    path,
+    query,
+    hooks: { open: [], show: [], hide: [], close: [], pullDown: [], reachBottom: [] },
+    stopPullDown() {
+      ctx.onStopPullDown?.()
+    },
+    onStopPullDown: null,
+  }
+  return ctx
+}
+
+type Kind = keyof Hooks
+
+export function emit(ctx: ScreenContext, kind: Kind): void {
+  if (kind === 'open') {
+    for (const h of [...ctx.hooks.open]) h(ctx.query)
+    return
+  }
+  for (const h of [...ctx.hooks[kind]]) h()
+}
+
+function register<K extends Kind>(kind: K, handler: Hooks[K][number]): void {
+  const ctx = inject(ScreenKey, null)
+  // An embedded component outside any screen has no lifecycle to join.
+  if (!ctx) return
+  ;(ctx.hooks[kind] as Hooks[K][number][]).push(handler)
+}
+
+/** Once, when the screen opens, with its query parameters. */
+export const onOpen = (handler: Hook<[Query]>) => register('open', handler)
+/** On opening, on every return to the top and on every return of the app to the foreground. */
+export const onShow = (handler: Hook) => register('show', handler)
+export const onHide = (handler: Hook) => register('hide', handler)
+/** When the screen is closed for good. */
+export const onClose = (handler: Hook) => register('close', handler)
+/** The user pulled down to refresh (only on screens the registry lets pull down). */
+export const onPullDown = (handler: Hook) => register('pullDown', handler)
+/** The content was scrolled to within the registry's distance of its end. */
+export const onReachBottom = (handler: Hook) => register('reachBottom', handler)
+
+/** The current screen's context, for `stopPullDown` and the query. */
+export function useScreen(): ScreenContext {
+  const ctx = inject(ScreenKey, null)
+  return ctx ?? createScreenContext('', {})
+}

@@ -1,0 +1,95 @@
+import type { Component } from 'vue'
+
+export type BarKind = 'system' | 'own'
+
+export interface ScreenDef {
+  path: string
+  title: string
+  pullDown: boolean
+  /** Distance in px from the end of the content at which loading more fires; unset means the default. */
+  bottom?: number
+  bar: BarKind
+  /** Place in the tab bar, 1 to 5. */
+  tab?: 1 | 2 | 3 | 4 | 5
+  /** The screen does not bounce when over-scrolled. */
+  noBounce?: boolean
+  /** The screen does not scroll at all. */
+  noScroll?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+/** Distance used where a screen sets none: the usual platform default. */
+export const DEFAULT_BOTTOM = 50
+
+// Each screen is its own chunk, loaded the first time it is opened.
+export const screens: ScreenDef[] = [
+  { path: 'pages/my/my', title: '我的', pullDown: false, bar: 'system', tab: 5, noBounce: true, load: () => import('../pages/my/my.vue') },
+  { path: 'pages/setshop/zhishou', title: '值守', pullDown: false, bar: 'own', tab: 1, load: () => import('../pages/setshop/zhishou.vue') },
+  { path: 'pages/welfare/welfare', title: '供货', pullDown: true, bar: 'system', load: () => import('../pages/welfare/welfare.vue') },
+  { path: 'pages/distribution/distribution', title: '配送', pullDown: true, bottom: 50, bar: 'system', load: () => import('../pages/distribution/distribution.vue') },
+  { path: 'pages/recharge/recharge', title: '生产', pullDown: true, bar: 'system', load: () => import('../pages/recharge/recharge.vue') },
+  { path: 'pages/distribution/peisong', title: '', pullDown: true, bottom: 20, bar: 'own', tab: 3, load: () => import('../pages/distribution/peisong.vue') },
+  { path: 'compinents/underway/underway', title: '', pullDown: false, bar: 'system', load: () => import('../compinents/underway/underway.vue') },
+  { path: 'pages/recharge/recharge2', title: '生产', pullDown: false, bar: 'system', tab: 2, load: () => import('../pages/recharge/recharge2.vue') },
+  { path: 'compinents/shengchan/mission', title: '', pullDown: false, bar: 'system', load: () => import('../compinents/shengchan/mission.vue') },
+  { path: 'pages/welfare/welfare2', title: '物流', pullDown: false, bar: 'system', tab: 4, load: () => import('../pages/welfare/welfare2.vue') },
+  { path: 'subpkg/reach', title: '进店记录', pullDown: false, bar: 'system', load: () => import('../subpkg/reach.vue') },
+  { path: 'subpkg/staff', title: '工作人员', pullDown: false, bar: 'system', load: () => import('../subpkg/staff.vue') },
+  { path: 'subpkg/applyfor', title: '申请资料', pullDown: false, bar: 'system', load: () => import('../subpkg/applyfor.vue') },
+  { path: 'subpkg/balance', title: '余额记录', pullDown: false, bar: 'system', load: () => import('../subpkg/balance.vue') },
+  { path: 'subpkg/statement', title: '报表', pullDown: false, bar: 'own', load: () => import('../subpkg/statement.vue') },
+  { path: 'subpkg/dizhi', title: '地址管理', pullDown: false, bar: 'system', load: () => import('../subpkg/dizhi.vue') },
+  { path: 'subpkg/messageCenter', title: '消息中心', pullDown: true, bottom: 100, bar: 'system', load: () => import('../subpkg/messageCenter.vue') },
+  { path: 'subpkg/infoset', title: '设置', pullDown: false, bar: 'own', load: () => import('../subpkg/infoset.vue') },
+  { path: 'subpkg/order', title: '订单', pullDown: false, bar: 'system', load: () => import('../subpkg/order.vue') },
+  { path: 'subpkg/sqlist', title: '申请列表', pullDown: false, bar: 'system', load: () => import('../subpkg/sqlist.vue') },
+  { path: 'subpkg/commodity', title: '商品详情', pullDown: false, bar: 'system', load: () => import('../subpkg/commodity.vue') },
+  { path: 'subpkg/login', title: '登录', pullDown: false, bar: 'own', load: () => import('../subpkg/login.vue') },
+  { path: 'subpkg/baozhang', title: '服务保障说明', pullDown: false, bar: 'system', load: () => import('../subpkg/baozhang.vue') },
+  { path: 'subpkg/setdizhi', title: '新增地址', pullDown: false, bar: 'system', load: () => import('../subpkg/setdizhi.vue') },
+  { path: 'subpkg/tixian', title: '待到账', pullDown: false, bar: 'system', load: () => import('../subpkg/tixian.vue') },
+  { path: 'subpkg/paythe', title: '购买', pullDown: false, bar: 'system', load: () => import('../subpkg/paythe.vue') },
+  { path: 'subpkg/shuju', title: '查看数据', pullDown: false, bar: 'system', load: () => import('../subpkg/shuju.vue') },
+  { path: 'subpkg/fuli', title: '福利', pullDown: false, bar: 'system', load: () => import('../subpkg/fuli.vue') },
+  { path: 'subpkg/zhangdan', title: '账单', pullDown: false, bar: 'system', load: () => import('../subpkg/zhangdan.vue') },
+  { path: 'subpkg/sousuo', title: '搜索', pullDown: true, bar: 'system', load: () => import('../subpkg/sousuo.vue') },
+  { path: 'subpkg/sousuo2', title: '搜索', pullDown: false, bar: 'system', load: () => import('../subpkg/sousuo2.vue') },
+  { path: 'subpkg/sousuo3', title: '搜索', pullDown: false, bar: 'system', load: () => import('../subpkg/sousuo3.vue') },
+  { path: 'subpkg/billing', title: '账单', pullDown: false, bar: 'system', load: () => import('../subpkg/billing.vue') },
+  { path: 'subpkg/yinsi', title: '隐私政策与服务协议', pullDown: false, bar: 'system', load: () => import('../subpkg/yinsi.vue') },
+  { path: 'subpkg/production', title: '生产完成', pullDown: false, bar: 'system', load: () => import('../subpkg/production.vue') },
+  { path: 'subpkg/share', title: '分润账单', pullDown: false, bar: 'system', load: () => import('../subpkg/share.vue') },
+  { path: 'subpkg/webview/webview', title: '', pullDown: false, bar: 'system', load: () => import('../subpkg/webview/webview.vue') },
+  { path: 'subpkg2/lineItem/lineItem', title: '订单详情', pullDown: false, bar: 'system', load: () => import('../subpkg2/lineItem/lineItem.vue') },
+  { path: 'subpkg2/yinsi', title: '', pullDown: false, bar: 'system', load: () => import('../subpkg2/yinsi.vue') },
+  { path: 'subpkg2/advice', title: '通知设置', pullDown: false, bar: 'system', noScroll: true, load: () => import('../subpkg2/advice.vue') },
+  { path: 'subpkg2/infoset2', title: '账号信息', pullDown: false, bar: 'own', load: () => import('../subpkg2/infoset2.vue') },
+]
+
+const byPath = new Map(screens.map((s) => [s.path, s]))
+
+export function findScreen(path: string): ScreenDef | undefined {
+  return byPath.get(path)
+}
+
+/** The entry screen: the first of the registry. */
+export const ENTRY_SCREEN = 'pages/my/my'
+
+export interface TabDef {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabs: TabDef[] = [
+  { text: '值守', path: 'pages/setshop/zhishou', icon: 'shop.png', selectedIcon: 'shop1.png' },
+  { text: '任务', path: 'pages/recharge/recharge2', icon: 'siyu.png', selectedIcon: 'siyu1.png' },
+  { text: '配送', path: 'pages/distribution/peisong', icon: 'order.png', selectedIcon: 'order1.png' },
+  { text: '物流', path: 'pages/welfare/welfare2', icon: 'yunying.png', selectedIcon: 'yunying1.png' },
+  { text: '我的', path: 'pages/my/my', icon: 'my.png', selectedIcon: 'my1.png' },
+]
+
+export function isTabScreen(path: string): boolean {
+  return tabs.some((t) => t.path === path)
+}
