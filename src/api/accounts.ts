@@ -51,7 +51,7 @@ export function changemobile(data: ChangeMobileRequest) {
 
 /** The photo upload token. */
 export function qiniu() {
-  return http<UploadToken>({ url: '/addons/qiniu/index/params', method: 'post' })
+  return http<UploadToken | null>({ url: '/addons/qiniu/index/params', method: 'post' })
 }
 
 /** Reports one position fix. Quiet by default: fixes arrive every 20 s and must not flash the overlay. */

@@ -50,22 +50,22 @@ export function tixian(data: WithdrawalRequest) {
 
 /** One page of a month's balance history. */
 export function balance(data: BalanceRequest) {
-  return http<BalancePage>({ url: '/api/user.balance/index', method: 'post', data })
+  return http<BalancePage | null>({ url: '/api/user.balance/index', method: 'post', data })
 }
 
 /** The monthly report. */
 export function baobiao(data: ReportRequest) {
-  return http<Report>({ url: '/api/user.balance/report', method: 'post', data })
+  return http<Report | null>({ url: '/api/user.balance/report', method: 'post', data })
 }
 
 /** Sums still on their way to the balance; answers `code` 403 to users without the right. */
 export function creditrecord() {
-  return http<PendingCredit[]>({ url: '/api/user.balance/awaitPrice', method: 'post' })
+  return http<PendingCredit[] | null>({ url: '/api/user.balance/awaitPrice', method: 'post' })
 }
 
 /** The user's settlements by period. */
 export function getbilling() {
-  return http<BillGroups>({ url: '/api/user.bill/index', method: 'post' })
+  return http<BillGroups | null>({ url: '/api/user.bill/index', method: 'post' })
 }
 
 /** The user's welfare shop orders of one tab. */

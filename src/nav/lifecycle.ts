@@ -40,6 +40,11 @@ export function createScreenContext(path: string, query: Query = {}): ScreenCont
   return ctx
 }
 
+/** The frame that shows the pull-down refresh tells the context how to end it. */
+export function bindPullDown(ctx: ScreenContext, stop: () => void): void {
+  ctx.onStopPullDown = stop
+}
+
 type Kind = keyof Hooks
 
 export function emit(ctx: ScreenContext, kind: Kind): void {

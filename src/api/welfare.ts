@@ -1,0 +1,30 @@
+// Endpoints of the welfare shop list, all on the main service. The cart lives on the service.
+
+import { http } from './http'
+import type { UserRequest } from '../types/accounts'
+import type { CartLine, PayBillRequest, Product, ProductListRequest, ProductType, UpdateCartRequest } from '../types/welfare'
+
+/** The product types. */
+export function product() {
+  return http<ProductType[]>({ url: '/api/welfare/product/typeList', method: 'post' })
+}
+
+/** The products of a type, with the user's counts. */
+export function splist(data: ProductListRequest) {
+  return http<Product[]>({ url: '/api/welfare/product/productList', method: 'post', data })
+}
+
+/** The user's cart. */
+export function shoppin(data: UserRequest) {
+  return http<CartLine[]>({ url: '/api/welfare/cart/cartList', method: 'post', data })
+}
+
+/** Sets one product's count in the cart. */
+export function addShoppin(data: UpdateCartRequest) {
+  return http<unknown>({ url: '/api/welfare/cart/updateCart', method: 'post', data })
+}
+
+/** Turns the cart into an order paid from the balance. */
+export function xiadan(data: PayBillRequest) {
+  return http<unknown>({ url: '/api/welfare/order/payBill', method: 'post', data })
+}
