@@ -41,6 +41,8 @@ function usernameProblem(username: string): string | null {
   if (!username) return '请输入用户名'
   if (CHINESE_RE.test(username)) return '用户名不能是中文'
   if (!USERNAME_RE.test(username)) return '用户名只能由字母、数字和下划线组成,长度3-30位'
+  // Log-in takes a user name or a phone number in one field, so a name may not look like a number.
+  if (MOBILE_RE.test(username)) return '用户名不能是手机号'
   return null
 }
 

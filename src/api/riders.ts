@@ -20,6 +20,7 @@ import type {
   SupplyOrder,
   SupplyOrderCounts,
   SupplyOrderListRequest,
+  SupplyStepRequest,
   UpOnlineRequest,
 } from '../types/riders'
 
