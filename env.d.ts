@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_TILE_URL?: string
   readonly VITE_PUSH_CHANNEL?: string
+  readonly VITE_VERSION_NAME?: string
 }
 
 interface ImportMeta {

@@ -48,8 +48,8 @@ export function registerUpload(app: FastifyInstance, ctx: ServiceContext): void 
       // The token may come before or after the file, so the whole form is read before anything is decided.
       const parts = req.parts({
         // One byte over the limit is enough to know it is too large; busboy drains the rest unread.
+        // (The service registers multipart with throwFileSizeLimit off, so that is seen here as `truncated`.)
         limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 10, fieldSize: 1024 },
-        throwFileSizeLimit: false,
       })
       for await (const part of parts) {
         if (part.type === 'field') {

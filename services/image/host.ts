@@ -31,10 +31,10 @@ export function imageHost(app: FastifyInstance, ctx: ServiceContext): void {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders(res, file) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
+    setHeaders(reply, file) {
+      reply.header('X-Content-Type-Options', 'nosniff')
       // The alert sound keeps the .mp3 name the app asks for but is a WAV: say what it really is.
-      if (file.endsWith('.mp3') && startsAsWav(file)) res.setHeader('Content-Type', 'audio/wav')
+      if (file.endsWith('.mp3') && startsAsWav(file)) reply.header('Content-Type', 'audio/wav')
     },
   })
 

@@ -63,11 +63,14 @@ export function ridingRoute(origin: Point, destination: Point) {
 
 export function routeAnswer(app: FastifyInstance, _ctx: ServiceContext): void {
   // The provider is asked with a web-service key; the stand-in has no accounts, so any key will do.
-  app.get('/route/v4/direction/bicycling', async (req) => {
-    const query = req.query as Record<string, unknown>
-    const origin = parsePoint(text(query.origin))
-    const destination = parsePoint(text(query.destination))
-    if (!origin || !destination) return { errcode: 30001, errmsg: 'INVALID_PARAMS', errdetail: 'origin/destination', data: {} }
-    return { errcode: 0, errmsg: 'OK', errdetail: null, data: ridingRoute(origin, destination) }
-  })
+  // The provider's own path, and the short ones, answer alike, so the client may keep the provider's layout.
+  for (const path of ['/route/v4/direction/bicycling', '/route/bicycling', '/route']) {
+    app.get(path, async (req) => {
+      const query = req.query as Record<string, unknown>
+      const origin = parsePoint(text(query.origin))
+      const destination = parsePoint(text(query.destination))
+      if (!origin || !destination) return { errcode: 30001, errmsg: 'INVALID_PARAMS', errdetail: 'origin/destination', data: {} }
+      return { errcode: 0, errmsg: 'OK', errdetail: null, data: ridingRoute(origin, destination) }
+    })
+  }
 }

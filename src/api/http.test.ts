@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '../platform'
+import { createFakePlatform, type FakePlatform } from '../../test/support/fakePlatform'
+import { fakeServices, type FakeServices } from '../../test/support/fakeServices'
+import { http, http2, postPlain } from './http'
+import { MAIN_BASE, ORDER_BASE } from '../settings'
+
+let fake: FakePlatform
+let services: FakeServices
+
+beforeEach(() => {
+  fake = createFakePlatform({ store: { token: 'tk-1' } })
+  installPlatform(fake.platform)
+  services = fakeServices()
+})
+
+afterEach(() => vi.useRealTimers())
+
+const overlayOps = () => fake.calls.filter((c) => c.op === 'ui.showLoading' || c.op === 'ui.hideLoading').map((c) => c.op)
+
+describe('requests', () => {
+  it('posts JSON to the right service with the token read at call time', async () => {
+    services.on('/api/a', { code: 1, msg: 'ok', data: 1 })
+    await http({ url: '/api/a', method: 'post', data: { user_id: 7 } })
+    fake.storeData.set('token', 'tk-2')
+    await http2({ url: '/api/a', method: 'post', data: { store_id: 3 } })
+    const [first, second] = services.requests
+    expect(first?.url).toBe(`${MAIN_BASE}/api/a`)
+    expect(first?.method).toBe('POST')
+    expect(first?.headers.token).toBe('tk-1')
+    expect(first?.headers['content-type']).toBe('application/json')
+    expect(first?.body).toEqual({ user_id: 7 })
+    expect(second?.url).toBe(`${ORDER_BASE}/api/a`)
+    expect(second?.headers.token).toBe('tk-2')
+  })
+
+  it('sends an empty token header and an empty body when there is nothing to send', async () => {
+    fake.storeData.delete('token')
+    await http({ url: '/api/a', method: 'post' })
+    expect(services.requests[0]?.headers.token).toBe('')
+    expect(services.requests[0]?.body).toBe('')
+  })
+})
+
+describe('loading overlay', () => {
+  it.each([
+    ['no options', undefined, ['ui.showLoading', 'ui.hideLoading']],
+    ['loading true', { loading: true }, ['ui.showLoading', 'ui.hideLoading']],
+    ['loading false', { loading: false }, []],
+    ['options without loading', {}, []],
+  ])('http with %s', async (_name, options, ops) => {
+    await http({ url: '/api/a', method: 'post' }, options)
+    expect(overlayOps()).toEqual(ops)
+  })
+
+  it('http2 always shows it, and hides it when no answer comes', async () => {
+    services.on('/api/b', () => 'no-answer')
+    await expect(http2({ url: '/api/b', method: 'post' })).rejects.toThrow()
+    expect(overlayOps()).toEqual(['ui.showLoading', 'ui.hideLoading'])
+    expect(fake.loadingText).toBe('加载中')
+    expect(fake.loadingVisible).toBe(false)
+  })
+
+  it('is shared: the first call to end hides it while the second still runs', async () => {
+    const slow = services.hold('/api/slow')
+    const a = http({ url: '/api/slow', method: 'post' })
+    const b = http({ url: '/api/fast', method: 'post' })
+    await b
+    expect(fake.loadingVisible).toBe(false)
+    expect(slow.count()).toBe(1)
+    slow.release({ json: { code: 1, msg: '', data: null } })
+    await a
+    expect(overlayOps()).toEqual(['ui.showLoading', 'ui.showLoading', 'ui.hideLoading', 'ui.hideLoading'])
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    ['HTTP 500 with an envelope', { status: 500, json: { code: 0, msg: '失败', data: null } }, { code: 0, msg: '失败', data: null }],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }, '<html>Bad Gateway</html>'],
+    ['an envelope without data', { json: { code: 1, msg: 'ok' } }, { code: 1, msg: 'ok' }],
+  ])('hands over %s as it is', async (_name, reply, expected) => {
+    services.on('/api/x', () => reply)
+    await expect(http({ url: '/api/x', method: 'post' })).resolves.toEqual(expected)
+    expect(fake.callsOf('ui.toast')).toEqual([])
+  })
+
+  it('fails the call when the request times out after 60 s, and hides the overlay', async () => {
+    vi.useFakeTimers()
+    services.on('/api/never', () => 'never')
+    const call = http2({ url: '/api/never', method: 'post' })
+    const settled = call.then(() => 'answered', () => 'failed')
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(fake.loadingVisible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await settled).toBe('failed')
+    expect(fake.loadingVisible).toBe(false)
+  })
+})
+
+describe('refused token', () => {
+  it.each([[401], ['401']])('code %j: the caller gets the envelope, then the toast and the log-in screen after 500 ms', async (code) => {
+    vi.useFakeTimers()
+    services.on('/api/x', { code, msg: 'Token过期', data: null })
+    const seen: string[] = []
+    const answer = await http({ url: '/api/x', method: 'post' }).then((res) => {
+      // The caller's own handling runs after the rule's toast was raised.
+      seen.push(...fake.callsOf('ui.toast').map((a) => a[0] as string))
+      return res
+    })
+    expect(answer.code).toBe(code)
+    expect(seen).toEqual(['请重新登录'])
+    expect(fake.lastToast()?.options?.duration).toBe(1000)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(fake.callsOf('nav.relaunch')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('nav.relaunch')).toEqual([['subpkg/login']])
+    expect(fake.storeData.get('token')).toBe('tk-1')
+  })
+
+  it('applies to the order service too', async () => {
+    vi.useFakeTimers()
+    services.on('/api/y', { code: 401, msg: '', data: null })
+    await http2({ url: '/api/y', method: 'post' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.callsOf('nav.relaunch')).toEqual([['subpkg/login']])
+  })
+
+  it.each([[1], [0], [403], ['4010']])('code %j leads nowhere', async (code) => {
+    vi.useFakeTimers()
+    services.on('/api/z', { code, msg: '', data: null })
+    await http({ url: '/api/z', method: 'post' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.callsOf('nav.relaunch')).toEqual([])
+  })
+})
+
+describe('plain post', () => {
+  it('goes without the token header and the overlay', async () => {
+    await postPlain('/api/location/Location/upLocation', { user_id: 3, longitude: 1, latitude: 2 })
+    const [req] = services.requests
+    expect(req?.headers.token).toBeUndefined()
+    expect(req?.body).toEqual({ user_id: 3, longitude: 1, latitude: 2 })
+    expect(overlayOps()).toEqual([])
+  })
+})

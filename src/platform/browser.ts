@@ -1,0 +1,42 @@
+// Pieces that work the same in a mobile browser and in the Capacitor web view.
+import type { Timers } from './types'
+
+/** Looked up at every call, so tests that install fake timers after creation still drive them. */
+export const browserTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id) => globalThis.clearTimeout(id),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (id) => globalThis.clearInterval(id),
+}
+
+/** The top safe-area inset, which is where the status bar sits once the page runs edge to edge. */
+export function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const height = parseFloat(getComputedStyle(probe).paddingTop)
+  probe.remove()
+  return Number.isFinite(height) && height > 0 ? height : 0
+}
+
+/** One playback through a fresh player that starts by itself; rejects when the sound cannot play. */
+export async function playOnce(url: string): Promise<void> {
+  await new window.Audio(url).play()
+}
+
+/** The dialler takes over from a tel: address in browsers and in the shell alike. */
+export function dial(number: string): void {
+  window.location.assign('tel:' + number)
+}
+
+/** Runs each handler in turn; one that throws does not keep the later ones from running. */
+export function runAll(handlers: ReadonlyArray<() => void>): void {
+  for (const handler of [...handlers]) {
+    try {
+      handler()
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}

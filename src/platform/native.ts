@@ -1,0 +1,427 @@
+// The phone as the Capacitor shell offers it. main.ts loads this module only inside the shell.
+import { App } from '@capacitor/app'
+import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera'
+import { Clipboard } from '@capacitor/clipboard'
+import { Device } from '@capacitor/device'
+import { Geolocation, type Position } from '@capacitor/geolocation'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { Preferences } from '@capacitor/preferences'
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
+import {
+  ForegroundService,
+  Importance,
+  ServiceType,
+} from '@capawesome-team/capacitor-android-foreground-service'
+import { browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
+import { toGcj02 } from './coords'
+import { decodeStored, encodeStored } from './storedValue'
+import type {
+  ForegroundService as ForegroundServiceApi,
+  Fix,
+  LocalStore,
+  Location,
+  NavHooks,
+  Notices,
+  Os,
+  PickOptions,
+  PickedPhoto,
+  Platform,
+  Push,
+  PushMessage,
+  StoredValue,
+  Ui,
+} from './types'
+import { createVantUi } from './ui'
+
+const FIX_TIMEOUT = 30000
+const DEFAULT_PICK_COUNT = 9
+/** The registration answer comes within seconds when it comes at all. */
+const REGISTRATION_TIMEOUT = 20000
+// Android channels. Notices go on a quiet channel: the app plays its own alert sound.
+const NOTICE_CHANNEL = 'lhf-notices'
+const RUNNING_CHANNEL = 'lhf-running'
+const RUNNING_NOTICE_ID = 1
+// Present in every Capacitor Android project; a missing icon would crash the service's notice.
+const RUNNING_NOTICE_ICON = 'ic_launcher_foreground'
+
+function warn(what: string) {
+  return (error: unknown) => console.warn(what, error instanceof Error ? error.message : error)
+}
+
+// ---- store ----
+
+async function loadPreferences(): Promise<Map<string, StoredValue>> {
+  const { keys } = await Preferences.keys()
+  const entries = await Promise.all(
+    keys.map(async (key) => [key, decodeStored((await Preferences.get({ key })).value)] as const),
+  )
+  return new Map(entries)
+}
+
+/** Reads come from memory, so screens can read synchronously; every change is written through. */
+function createNativeStore(cache: Map<string, StoredValue>): LocalStore {
+  return {
+    get: (key) => cache.get(key) ?? '',
+    set(key, value) {
+      cache.set(key, value)
+      Preferences.set({ key, value: encodeStored(value) }).catch(warn(`store.set ${key}`))
+    },
+    remove(key) {
+      cache.delete(key)
+      Preferences.remove({ key }).catch(warn(`store.remove ${key}`))
+    },
+  }
+}
+
+// ---- location ----
+
+function fromPosition(position: Position): Fix {
+  return toGcj02(position.coords.latitude, position.coords.longitude)
+}
+
+function createNativeLocation(os: Os, openUrl: (url: string) => void): Location {
+  return {
+    async fix() {
+      return fromPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_TIMEOUT }))
+    },
+    watch(onFix, onError, maximumAge) {
+      // On Android the plugin takes its update interval from timeout and minimumUpdateInterval.
+      let watchId: Promise<string> | null = null
+      watchId = Geolocation.watchPosition(
+        { enableHighAccuracy: true, maximumAge, timeout: maximumAge, minimumUpdateInterval: maximumAge },
+        (position, error) => {
+          // Handed on once the id is known, in the order the plugin reported them.
+          void watchId?.then((id) => {
+            if (position) onFix(id, fromPosition(position))
+            else onError(error)
+          })
+        },
+      )
+      return watchId
+    },
+    // The plugin refuses to report permissions while the phone's location services are off.
+    gpsProviderOn: () => Geolocation.checkPermissions().then(
+      () => true,
+      () => false,
+    ),
+    async authorization() {
+      try {
+        const { location } = await Geolocation.checkPermissions()
+        return { servicesOn: true, status: location === 'denied' ? 2 : location === 'granted' ? 4 : 0 }
+      } catch {
+        return { servicesOn: false, status: 0 }
+      }
+    },
+    openLocationSettings() {
+      if (os === 'ios') {
+        // iOS lets an app open its own settings page only; the location switch is reached from there.
+        openUrl('app-settings:')
+        return
+      }
+      // Asking for a fix while location is off makes Android offer its own "turn on location" prompt.
+      Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_TIMEOUT }).catch(() => {})
+    },
+    openAppSettings() {
+      // Only iOS has an address for the app's settings page; none of our Android plugins opens it.
+      if (os === 'ios') openUrl('app-settings:')
+    },
+  }
+}
+
+// ---- photos ----
+
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /cancel|no image picked/i.test(message)
+}
+
+async function toPicked(webPath: string | undefined, format: string, index: number): Promise<PickedPhoto> {
+  if (!webPath) throw new Error('picked photo has no path')
+  const file = await (await fetch(webPath)).blob()
+  return { file, name: `photo-${Date.now()}-${index}.${format || 'jpeg'}` }
+}
+
+function createNativePhotos(ui: Ui) {
+  return {
+    async pick(options: PickOptions): Promise<PickedPhoto[] | null> {
+      const count = Math.max(1, options.count ?? DEFAULT_PICK_COUNT)
+      const sizes = options.sizeType ?? []
+      const quality = sizes.length > 0 && !sizes.includes('compressed') ? 100 : 70
+      const sources = options.sourceType ?? []
+      const camera = sources.length === 0 || sources.includes('camera')
+      const album = sources.length === 0 || sources.includes('album')
+
+      const shoot = async (source: CameraSource): Promise<PickedPhoto[]> => {
+        const photo: Photo = await Camera.getPhoto({
+          source,
+          quality,
+          resultType: CameraResultType.Uri,
+          correctOrientation: true,
+          saveToGallery: false,
+          promptLabelHeader: '选择照片',
+          promptLabelCancel: '取消',
+          promptLabelPhoto: '从相册选择',
+          promptLabelPicture: '拍照',
+        })
+        return [await toPicked(photo.webPath, photo.format, 0)]
+      }
+      const choose = async (): Promise<PickedPhoto[] | null> => {
+        const { photos } = await Camera.pickImages({ limit: count, quality, correctOrientation: true })
+        if (photos.length === 0) return null
+        return Promise.all(photos.slice(0, count).map((p, i) => toPicked(p.webPath, p.format, i)))
+      }
+
+      try {
+        if (!album) return await shoot(CameraSource.Camera)
+        if (!camera) return await choose()
+        // The plugin's own prompt leads to a single photo; for more, ask first which source.
+        if (count === 1) return await shoot(CameraSource.Prompt)
+        const choice = await ui.actionSheet(['拍照', '从相册选择'])
+        if (choice === null) return null
+        return choice === 0 ? await shoot(CameraSource.Camera) : await choose()
+      } catch (error) {
+        if (isCancel(error)) return null
+        throw error
+      }
+    },
+  }
+}
+
+// ---- push and notices ----
+
+function messageOf(kind: PushMessage['kind'], notification: PushNotificationSchema): PushMessage {
+  const data = (notification.data ?? {}) as { payload?: unknown }
+  return {
+    kind,
+    title: notification.title ?? '',
+    content: notification.body ?? '',
+    payload: data.payload,
+  }
+}
+
+function createNativePush(tapHandlers: Array<() => void>): Push {
+  const messageHandlers: Array<(message: PushMessage) => void> = []
+  const arrivalHandlers: Array<() => void> = []
+  // Messages that come before anyone listens (a tap that launched the app) wait for the first handler.
+  const early: PushMessage[] = []
+  let token: string | null = null
+  let listening: Promise<void> | null = null
+  let registering: Promise<string> | null = null
+  const waiting: Array<{ resolve: (id: string) => void; reject: (error: Error) => void }> = []
+
+  const deliver = (message: PushMessage) => {
+    if (messageHandlers.length === 0) {
+      early.push(message)
+      return
+    }
+    // The handlers of earlier arrivals go first, so the notice this message raises survives them.
+    if (message.kind === 'receive') runAll(arrivalHandlers)
+    runAll(messageHandlers.map((handler) => () => handler(message)))
+  }
+
+  const settle = (outcome: (w: (typeof waiting)[number]) => void) => waiting.splice(0).forEach(outcome)
+
+  const listen = () => {
+    listening ??= Promise.all([
+      PushNotifications.addListener('registration', ({ value }) => {
+        token = value
+        settle((w) => w.resolve(value))
+      }),
+      PushNotifications.addListener('registrationError', ({ error }) => settle((w) => w.reject(new Error(error)))),
+      PushNotifications.addListener('pushNotificationReceived', (n) => deliver(messageOf('receive', n))),
+      PushNotifications.addListener('pushNotificationActionPerformed', (a) => deliver(messageOf('click', a.notification))),
+    ]).then(() => undefined)
+    return listening
+  }
+
+  const register = async (): Promise<string> => {
+    await listen()
+    let permission = await PushNotifications.checkPermissions()
+    if (permission.receive !== 'granted' && permission.receive !== 'denied') {
+      permission = await PushNotifications.requestPermissions()
+    }
+    if (permission.receive !== 'granted') throw new Error('push messages not permitted')
+    const answer = new Promise<string>((resolve, reject) => {
+      waiting.push({ resolve, reject })
+      globalThis.setTimeout(() => reject(new Error('push registration timed out')), REGISTRATION_TIMEOUT)
+    })
+    await PushNotifications.register()
+    return answer
+  }
+
+  const clientId = (): Promise<string> => {
+    if (token !== null) return Promise.resolve(token)
+    // A failed attempt is forgotten, so the next return to the foreground tries again.
+    registering ??= register().finally(() => {
+      registering = null
+    })
+    return registering
+  }
+
+  return {
+    clientId,
+    onMessage(handler) {
+      messageHandlers.push(handler)
+      void clientId().catch(warn('push registration'))
+      for (const message of early.splice(0)) deliver(message)
+    },
+    addTapHandler(handler) {
+      tapHandlers.push(handler)
+    },
+    addArrivalHandler(handler) {
+      arrivalHandlers.push(handler)
+    },
+  }
+}
+
+function createNativeNotices(os: Os): Notices {
+  let seq = 0
+  let ready: Promise<boolean> | null = null
+  const prepare = () => {
+    ready ??= (async () => {
+      let { display } = await LocalNotifications.checkPermissions()
+      if (display !== 'granted' && display !== 'denied') ({ display } = await LocalNotifications.requestPermissions())
+      if (os === 'android') {
+        // Low importance is Android's silent level; the alert sound is played by the app itself.
+        await LocalNotifications.createChannel({ id: NOTICE_CHANNEL, name: '消息提醒', importance: 2 })
+      }
+      return display === 'granted'
+    })().catch((error: unknown) => {
+      warn('notices')(error)
+      ready = null
+      return false
+    })
+    return ready
+  }
+  return {
+    raise(title, content) {
+      void prepare().then((granted) => {
+        if (!granted) return
+        // Notification ids are Java ints on Android.
+        seq = (seq % 1_000_000) + 1
+        return LocalNotifications.schedule({
+          notifications: [{ id: seq, title, body: content, channelId: os === 'android' ? NOTICE_CHANNEL : undefined }],
+        }).catch(warn('notices.raise'))
+      })
+    },
+    clearAll() {
+      LocalNotifications.removeAllDeliveredNotifications().catch(warn('notices.clearAll'))
+      LocalNotifications.getPending()
+        .then(({ notifications }) =>
+          notifications.length === 0
+            ? undefined
+            : LocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) }),
+        )
+        .catch(warn('notices.clearAll'))
+      // Notices that the push service showed by itself belong to the app as well.
+      PushNotifications.removeAllDeliveredNotifications().catch(warn('notices.clearAll'))
+    },
+  }
+}
+
+// ---- foreground service ----
+
+function createForegroundService(os: Os): ForegroundServiceApi {
+  return {
+    startFrontService(options, onResult) {
+      if (os !== 'android') {
+        // iOS has no foreground services; the position watch runs under the location background mode.
+        onResult({ flag: false, msg: `no foreground service on ${os}` })
+        return
+      }
+      const start = async () => {
+        const { display } = await ForegroundService.checkPermissions()
+        // Without the notification permission (Android 13+) the service still runs, its notice hidden.
+        if (display !== 'granted' && display !== 'denied') await ForegroundService.requestPermissions()
+        await ForegroundService.createNotificationChannel({
+          id: RUNNING_CHANNEL,
+          name: '运行状态',
+          importance: Importance.Low,
+        })
+        // A location-type service may only start once location is granted, or Android stops the app.
+        const located =
+          options.localtion &&
+          (await Geolocation.checkPermissions().then(
+            ({ location }) => location === 'granted',
+            () => false,
+          ))
+        await ForegroundService.startForegroundService({
+          id: RUNNING_NOTICE_ID,
+          title: options.title,
+          body: options.content,
+          smallIcon: RUNNING_NOTICE_ICON,
+          notificationChannelId: RUNNING_CHANNEL,
+          silent: true,
+          serviceType: located ? ServiceType.Location : undefined,
+        })
+      }
+      start().then(
+        () => onResult({ flag: true, msg: 'started' }),
+        (error: unknown) => onResult({ flag: false, msg: error instanceof Error ? error.message : String(error) }),
+      )
+    },
+  }
+}
+
+// ---- the platform ----
+
+function openOutside(url: string): void {
+  // The shell hands addresses that are not the app's own to the system (browser, App Store, maps).
+  window.open(url, '_system')
+}
+
+function mapAddress(os: Os, point: { latitude: number; longitude: number; name?: string; scale?: number }): string {
+  const { latitude: lat, longitude: lng } = point
+  const label = encodeURIComponent(point.name ?? '')
+  if (os === 'ios') {
+    const zoom = point.scale ? `&z=${point.scale}` : ''
+    return `https://maps.apple.com/?ll=${lat},${lng}&q=${label || `${lat},${lng}`}${zoom}`
+  }
+  const zoom = point.scale ? `z=${point.scale}&` : ''
+  return `geo:${lat},${lng}?${zoom}q=${lat},${lng}(${label})`
+}
+
+export async function createNativePlatform(nav: NavHooks): Promise<Platform> {
+  const [cache, device] = await Promise.all([loadPreferences(), Device.getInfo()])
+  const os: Os = device.platform === 'web' ? 'other' : device.platform
+  const ui = createVantUi()
+  const tapHandlers: Array<() => void> = []
+  const foregroundHandlers: Array<() => void> = []
+
+  void LocalNotifications.addListener('localNotificationActionPerformed', () => runAll(tapHandlers))
+  void App.addListener('appStateChange', ({ isActive }) => {
+    if (isActive) runAll(foregroundHandlers)
+  })
+
+  return {
+    store: createNativeStore(cache),
+    ui,
+    timers: browserTimers,
+    nav,
+    location: createNativeLocation(os, openOutside),
+    photos: createNativePhotos(ui),
+    phone: { call: dial },
+    clipboard: {
+      copy: (text) => Clipboard.write({ string: text }),
+    },
+    maps: {
+      openLocation: (point) => openOutside(mapAddress(os, point)),
+    },
+    push: createNativePush(tapHandlers),
+    notices: createNativeNotices(os),
+    audio: { play: playOnce },
+    foregroundService: createForegroundService(os),
+    app: {
+      os,
+      versionName: async () => (await App.getInfo()).version,
+      openUrl: openOutside,
+      statusBarHeight: safeAreaTop,
+      onForeground(handler) {
+        foregroundHandlers.push(handler)
+      },
+      exit() {
+        void App.exitApp()
+      },
+    },
+  }
+}

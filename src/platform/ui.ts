@@ -1,0 +1,162 @@
+// Toasts, the loading overlay, dialogs and action sheets, drawn with Vant's own components.
+// They are mounted here rather than through Vant's function calls for two reasons: the toast and
+// the loading overlay must never close each other (Vant's calls share one queue), and two dialogs
+// asked for at once (a permission prompt and the update notice at start-up) must both be seen and
+// both be answered, where Vant's single dialog would drop the first one unanswered.
+import { createApp, h, reactive, ref, type Component } from 'vue'
+import { ActionSheet, Dialog, Toast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import type { ModalAnswer, ModalOptions, ToastIcon, ToastOptions, Ui } from './types'
+
+const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'fail'> = {
+  success: 'success',
+  none: 'text',
+  error: 'fail',
+}
+const TOAST_DURATION = 1500
+// Dialogs and sheets leave the page once their closing transition ends; this bounds the wait
+// where no transition end ever comes.
+const CLOSE_GRACE = 1000
+
+interface Mounted {
+  el: HTMLElement
+  unmount(): void
+}
+
+function mountOnBody(component: Component): Mounted {
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const app = createApp(component)
+  app.mount(el)
+  let gone = false
+  return {
+    el,
+    unmount() {
+      if (gone) return
+      gone = true
+      app.unmount()
+      el.remove()
+    },
+  }
+}
+
+/** A popup that lives for one question: `render` gets whether it shows and how to answer. */
+function ask<T>(render: (show: boolean, answer: (value: T) => void, closed: () => void) => ReturnType<typeof h>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const show = ref(true)
+    let answered = false
+    let mounted: Mounted | null = null
+    const closed = () => mounted?.unmount()
+    const answer = (value: T) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(value)
+      globalThis.setTimeout(closed, CLOSE_GRACE)
+    }
+    mounted = mountOnBody({ render: () => render(show.value, answer, closed) })
+  })
+}
+
+export function createVantUi(): Ui {
+  const toast = reactive({ show: false, text: '', type: 'success' as 'success' | 'text' | 'fail' })
+  const loading = reactive({ show: false, text: '' })
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let host: Mounted | null = null
+
+  // One host for the toast and the overlay, mounted at first use and put back if the page lost it.
+  function ensureHost(): void {
+    if (host === null) {
+      host = mountOnBody({
+        render: () => [
+          h(Toast, {
+            show: toast.show,
+            type: toast.type,
+            message: toast.text,
+            duration: 0,
+            className: 'lhf-toast',
+            'onUpdate:show': (value: boolean) => {
+              toast.show = value
+            },
+          }),
+          h(Toast, {
+            show: loading.show,
+            type: 'loading',
+            message: loading.text,
+            duration: 0,
+            className: 'lhf-loading',
+          }),
+        ],
+      })
+    } else if (!host.el.isConnected) {
+      document.body.appendChild(host.el)
+    }
+  }
+
+  return {
+    toast(text: string, options: ToastOptions = {}) {
+      ensureHost()
+      globalThis.clearTimeout(toastTimer)
+      toast.text = text
+      toast.type = TOAST_TYPE[options.icon ?? 'success']
+      toast.show = true
+      // Timed here rather than by Vant, so that a repeat of the same text starts its time afresh.
+      toastTimer = globalThis.setTimeout(() => {
+        toast.show = false
+      }, options.duration ?? TOAST_DURATION)
+    },
+    hideToast() {
+      globalThis.clearTimeout(toastTimer)
+      toast.show = false
+    },
+    showLoading(text: string) {
+      ensureHost()
+      loading.text = text
+      loading.show = true
+    },
+    hideLoading() {
+      loading.show = false
+    },
+    modal(options: ModalOptions): Promise<ModalAnswer> {
+      return ask<ModalAnswer>((show, answer, closed) =>
+        h(Dialog, {
+          show,
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel !== false,
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonText: options.confirmText ?? '确定',
+          className: 'lhf-modal',
+          onConfirm: () => answer('confirm'),
+          onCancel: () => answer('cancel'),
+          // Closed without a button (the browser's back): that is a refusal, not silence.
+          'onUpdate:show': (value: boolean) => {
+            if (!value) answer('cancel')
+          },
+          onClosed: closed,
+        }),
+      )
+    },
+    actionSheet(items: string[]): Promise<number | null> {
+      return ask<number | null>((show, answer, closed) =>
+        h(ActionSheet, {
+          show,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          className: 'lhf-action-sheet',
+          onSelect: (_action: unknown, index: number) => answer(index),
+          onCancel: () => answer(null),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) answer(null)
+          },
+          onClosed: closed,
+        }),
+      )
+    },
+    closeLaunch() {
+      document.getElementById('launch')?.remove()
+    },
+  }
+}

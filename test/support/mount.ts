@@ -1,0 +1,78 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { installPlatform, PlatformKey } from '../../src/platform'
+import { createScreenContext, emit, ScreenKey, type Query } from '../../src/nav/lifecycle'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
+import { fakeServices, type FakeServices } from './fakeServices'
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  fake: FakePlatform
+  services: FakeServices
+  /** Runs the screen's hooks as the navigator would, then lets answers settle. */
+  open(): Promise<void>
+  show(): Promise<void>
+  hide(): Promise<void>
+  close(): Promise<void>
+  pullDown(): Promise<void>
+  reachBottom(): Promise<void>
+  /** Whether the frame was told to end the pull-down refresh. */
+  pullDownStopped(): boolean
+}
+
+export interface MountOptions extends FakePlatformOptions {
+  path?: string
+  query?: Query
+  props?: Record<string, unknown>
+  /** Use an existing fake platform and fake services instead of new ones. */
+  fake?: FakePlatform
+  services?: FakeServices
+  /** Do not run open and show on mounting. */
+  closed?: boolean
+}
+
+/**
+ * Mounts a screen with the fake platform and fake services, inside a screen context the test
+ * drives. By default it is opened and shown at once, as the navigator does.
+ */
+export async function mountScreen(component: Component, options: MountOptions = {}): Promise<MountedScreen> {
+  const fake = options.fake ?? createFakePlatform(options)
+  const services = options.services ?? fakeServices()
+  installPlatform(fake.platform)
+  const ctx = createScreenContext(options.path ?? 'test/screen', options.query ?? {})
+  let stopped = false
+  ctx.onStopPullDown = () => {
+    stopped = true
+  }
+  const wrapper = mount(component, {
+    props: options.props,
+    attachTo: document.body,
+    global: { provide: { [PlatformKey as symbol]: fake.platform, [ScreenKey as symbol]: ctx } },
+  })
+  const run = (kind: Parameters<typeof emit>[1]) => async () => {
+    emit(ctx, kind)
+    await flushPromises()
+  }
+  const screen: MountedScreen = {
+    wrapper,
+    fake,
+    services,
+    open: run('open'),
+    show: run('show'),
+    hide: run('hide'),
+    close: run('close'),
+    pullDown: run('pullDown'),
+    reachBottom: run('reachBottom'),
+    pullDownStopped: () => stopped,
+  }
+  if (!options.closed) {
+    await screen.open()
+    await screen.show()
+  }
+  return screen
+}
+
+/** A picture file as the photo picker hands it over. */
+export function pictureFile(name = 'photo.png'): { file: Blob; name: string } {
+  return { file: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), name }
+}
