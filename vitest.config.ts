@@ -10,5 +10,6 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     css: true,
     testTimeout: 20000,
+    silent: 'passed-only',
   },
 })

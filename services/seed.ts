@@ -4,14 +4,17 @@ import { hashPassword } from './auth'
 import type { Db } from './db'
 import { avatarPng, beepWav, png } from './pictures'
 
-/** The demo account every fresh stand-in has; printed at start so a person can log in. */
+/**
+ * The demo account every fresh stand-in has; printed at start so a person can log in. Its
+ * password is a setting (DEMO_PASSWORD) like any other credential.
+ */
 export const DEMO = {
-  username: 'demo',
-  password: 'demo1234',
+  username: process.env.DEMO_USERNAME || 'demo',
+  password: process.env.DEMO_PASSWORD || 'demo1234',
   mobile: '13800138000',
   nickname: '鹭禾店员小林',
   avatar: '/uploads/20230601/FdemoAvatarLuhefangStaff0001.png',
-} as const
+}
 
 export const DEFAULT_AVATAR = '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png'
 export const SETTINGS_AVATAR = '/uploads/20230506/Frfg657W5zZdXhdVVfhquKCVLR5n.png'

@@ -49,7 +49,7 @@ export function pushChannel(app: FastifyInstance, _ctx: ServiceContext): void {
     }
     const streams = listeners.get(cid) ?? new Set()
     const frame = `id: ${nextId++}\ndata: ${JSON.stringify(message)}\n\n`
-    for (const stream of [...streams].slice(0,1)) stream.raw.write(frame)
+    for (const stream of streams) stream.raw.write(frame)
     return ok({ delivered: streams.size }, streams.size ? '已发送' : '该客户端不在线')
   })
 
