@@ -29,6 +29,8 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
     // The dev server injects its client as an inline module; release builds carry no inline script.
     dev ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
+    // Vant's icon font is inlined in its CSS.
+    "font-src 'self' data:",
     `img-src 'self' data: blob: ${[image, tiles].join(' ')}`,
     `media-src 'self' ${image}`,
     `connect-src 'self' ${[...new Set(connect)].join(' ')}${dev ? ' ws: wss:' : ''}`,

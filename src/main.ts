@@ -30,8 +30,8 @@ async function boot() {
   // The app opens on the entry screen; a route in the address bar opens above it.
   const typed = urlFromHash(window.location.hash)
   navigator.nav.relaunch(ENTRY_SCREEN)
-  if (typed !== '' && typed !== ENTRY_SCREEN) navigator.nav.open(typed)
   if (!native) bindHistory(navigator)
+  if (typed !== '' && typed !== ENTRY_SCREEN) navigator.nav.open(typed)
 
   createApp({ render: () => h(App, { navigator }, () => (extra ? [extra] : [])) })
     .provide(PlatformKey, platform)

@@ -1,0 +1,88 @@
+import { expect, test } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, post, readStore, seedStore, services, topScreen } from './support'
+
+test.afterEach(async () => {
+  // Leave the version answer as the stand-in starts.
+  await post(services.main, '/__test/version', { newversion: '1.3.4', enforce: 0, content: '' })
+})
+
+test('a fresh start asks to log in and shows the log-in screen', async ({ page }, info) => {
+  await page.goto('/')
+  await expect(page.getByText('请先登录')).toBeVisible()
+  await expectTop(page, 'subpkg/login')
+  await expect(page.locator('#launch')).toHaveCount(0)
+  await expect(page.locator('.van-tabbar')).toHaveCount(0)
+  await keepScreenshot(page, info, 'login')
+})
+
+test('with a stored token the app opens on 我的 and the five tabs switch', async ({ page }, info) => {
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  await page.goto('/')
+  await expectTop(page, 'pages/my/my')
+  const tabbar = page.locator('.van-tabbar')
+  await expect(tabbar.locator('.van-tabbar-item--active')).toHaveText('我的')
+  await expect(tabbar.locator('.van-tabbar-item')).toHaveText(['值守', '任务', '配送', '物流', '我的'])
+  const tabs: [string, string][] = [
+    ['值守', 'pages/setshop/zhishou'],
+    ['任务', 'pages/recharge/recharge2'],
+    ['配送', 'pages/distribution/peisong'],
+    ['物流', 'pages/welfare/welfare2'],
+    ['我的', 'pages/my/my'],
+  ]
+  for (const [text, path] of tabs) {
+    await tabbar.getByText(text, { exact: true }).click()
+    await expectTop(page, path)
+    await expect(tabbar.locator('.van-tabbar-item--active')).toHaveText(text)
+    await expect(page).toHaveURL(new RegExp(`#/${path}$`))
+  }
+  await keepScreenshot(page, info, 'tabs')
+})
+
+test('a typed route opens its screen, and the browser back closes it', async ({ page }) => {
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  await page.goto('/#/subpkg5/camera?mac1=AA:BB:CC')
+  await expectTop(page, 'subpkg5/camera')
+  await expect(topScreen(page)).toContainText('mac1')
+  await expect(topScreen(page)).toContainText('AA:BB:CC')
+  await page.goBack()
+  await expectTop(page, 'pages/my/my')
+})
+
+test('an enforced newer version asks to update', async ({ page }, info) => {
+  await post(services.main, '/__test/version', { newversion: '1.4.0', enforce: 1, content: '新版本修复了若干问题' })
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  await page.goto('/')
+  const dialog = page.locator('.lhf-modal')
+  await expect(dialog.getByText('请去应用商店更新最新版本')).toBeVisible()
+  await expect(dialog.getByText('新版本修复了若干问题')).toBeVisible()
+  await keepScreenshot(page, info, 'update')
+  await dialog.getByText('暂不更新').click()
+  await expect(dialog.getByText('请去应用商店更新最新版本')).toBeHidden()
+})
+
+test('a push through the development channel raises a notice whose tap leads to 物流', async ({ page }, info) => {
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  await page.goto('/')
+  await expectTop(page, 'pages/my/my')
+  // The client id reaches the local store on the first return to the foreground (right after start).
+  await expect.poll(() => readStore(page, 'tscid')).not.toBe('')
+  const cid = String(await readStore(page, 'tscid'))
+  await expect
+    .poll(async () => (await post(services.image, '/push/send', { cid, title: '物流提醒', content: '有新的物流单', payload: 3 })).data?.delivered ?? 0, { timeout: 10000 })
+    .toBeGreaterThan(0)
+  const notice = page.getByTestId('notice').first()
+  await expect(notice).toContainText('物流提醒')
+  await keepScreenshot(page, info, 'notice')
+  const tapped = Date.now()
+  await notice.click()
+  // The switch waits 1.5 s after the tap.
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/my/my')
+  await expectTop(page, 'pages/welfare/welfare2')
+  expect(Date.now() - tapped).toBeGreaterThanOrEqual(1400)
+  await expect(page.getByTestId('notice')).toHaveCount(0)
+  await keepScreenshot(page, info, 'logistics')
+})

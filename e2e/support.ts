@@ -1,0 +1,54 @@
+import { expect, type Page, type TestInfo } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { e2eServices } from '../playwright.config'
+
+export const services = e2eServices
+
+/** Stores local entries the way the app keeps them, before the app starts. */
+export async function seedStore(page: Page, entries: Record<string, string | number>): Promise<void> {
+  await page.addInitScript((pairs) => {
+    if (sessionStorage.getItem('e2e-seeded')) return
+    sessionStorage.setItem('e2e-seeded', '1')
+    for (const [k, v] of Object.entries(pairs)) localStorage.setItem('lhf:' + k, JSON.stringify(v))
+  }, entries)
+}
+
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('lhf:' + k)
+    return raw === null ? '' : JSON.parse(raw)
+  }, key)
+}
+
+/** POSTs JSON to one of the stand-in's services, as the app would. */
+export async function post(base: string, path: string, body: object = {}, token = ''): Promise<any> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** Logs the demo account in through the service and returns the log-in data. */
+export async function demoLogin(): Promise<{ token: string; user_id: number; online_status: number }> {
+  const res = await post(services.main, '/api/user/login', { account: 'demo', password: 'demo1234', push_clientid: '' })
+  return res.data.userinfo
+}
+
+/** The screen on top: its frame is the only one visible. */
+export function topScreen(page: Page) {
+  return page.locator('section.screen:not(.screen--hidden)')
+}
+
+export async function expectTop(page: Page, path: string): Promise<void> {
+  await expect(topScreen(page)).toHaveAttribute('data-screen', path)
+}
+
+/** Keeps a picture of the screen as the journey's artifact. */
+export async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
+  mkdirSync('e2e/artifacts', { recursive: true })
+  const file = `e2e/artifacts/${info.title.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}-${name}.png`
+  await page.screenshot({ path: file })
+  await info.attach(name, { path: file, contentType: 'image/png' })
+}

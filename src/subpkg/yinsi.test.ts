@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import Yinsi from './yinsi.vue'
+import { mountScreen } from '../../test/support/mount'
+import { fakeServices, type Reply } from '../../test/support/fakeServices'
+
+const PAGE = '/api/help_page.pri/index'
+
+async function openWith(reply: Reply) {
+  const services = fakeServices()
+  services.on(PAGE, () => reply)
+  return mountScreen(Yinsi, { services })
+}
+
+const page = (content: unknown) => ({ json: { code: 1, msg: 'ok', data: { title: '隐私政策', content } } })
+
+describe('privacy policy and service agreement', () => {
+  it('asks for the page once and renders its markup', async () => {
+    const screen = await openWith(page('<p>第一条<b>用户隐私</b></p><img src="http://127.0.0.1:8103/uploads/p.png">'))
+
+    expect(screen.services.sent(PAGE)).toHaveLength(1)
+    expect(screen.wrapper.find('p').text()).toBe('第一条用户隐私')
+    expect(screen.wrapper.find('p b').text()).toBe('用户隐私')
+    expect(screen.wrapper.find('img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/p.png')
+    expect(screen.wrapper.text()).not.toContain('<p>')
+  })
+
+  it('drops what could run', async () => {
+    const screen = await openWith(
+      page('<p>条款</p><script>document.title="x"</script><img src="a.png" onerror="alert(1)"><a href="javascript:alert(1)">详情</a>'),
+    )
+
+    const root = screen.wrapper.element
+    expect(root.querySelector('script')).toBeNull()
+    expect(root.querySelector('[onerror]')).toBeNull()
+    expect(root.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript:/i)
+    expect(screen.wrapper.find('p').text()).toBe('条款')
+    expect(screen.wrapper.find('a').text()).toBe('详情')
+  })
+
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['no content', { json: { code: 1, msg: 'ok', data: { title: '隐私政策' } } }],
+    ['no data', { json: { code: 0, msg: '页面不存在', data: null } }],
+    ['a body that is not JSON', { text: 'Bad Gateway' }],
+  ])('stays empty on %s', async (_case, reply) => {
+    const screen = await openWith(reply)
+
+    expect(screen.wrapper.element.innerHTML).toBe('')
+    expect(screen.wrapper.text()).toBe('')
+  })
+})
