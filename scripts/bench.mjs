@@ -47,15 +47,24 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 })
 const times = []
+const startRequests = new Map()
 for (let i = 0; i < 7; i++) {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (i === 0) {
+    page.on('request', (r) => {
+      if (r.url().startsWith(address)) return
+      const key = `${r.method()} ${r.url().replace(/\?.*$/, '')}`
+      startRequests.set(key, (startRequests.get(key) ?? 0) + 1)
+    })
+  }
   const started = Date.now()
   await page.goto(address)
   await page.waitForSelector('[data-screen] .screen__body > *', { timeout: 30000 })
   times.push(Date.now() - started)
+  if (i === 0) await page.waitForTimeout(1500)
   await context.close()
 }
 await browser.close()
@@ -67,4 +76,6 @@ console.log(`  JavaScript  ${kb(jsBytes)} in ${js.size} files (budget 100 KB)`)
 console.log(`  CSS         ${kb(cssBytes)} in ${css.size} files (budget 45 KB)`)
 console.log(`Screens: ${screens.length} chunks, ${sharedChunk.length} not split`)
 console.log(`  largest     ${largest.key} ${kb(largest.bytes)} (JS + CSS, gzip)`)
+console.log('Requests to the services at start-up (no stored log-in):')
+for (const [key, n] of startRequests) console.log(`  ${n}× ${key}`)
 console.log(`Start-up to first screen, CPU 4× slower: median ${times[3]} ms (runs: ${times.join(', ')})`)

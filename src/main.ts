@@ -25,6 +25,7 @@ async function boot() {
     extra = h(NoticeTray)
   }
   exit = () => platform.app.exit()
+  platform.app.onBackButton(() => navigator.systemBack())
   installPlatform(platform)
 
   // The app opens on the entry screen; a route in the address bar opens above it.

@@ -419,6 +419,9 @@ export async function createNativePlatform(nav: NavHooks): Promise<Platform> {
       onForeground(handler) {
         foregroundHandlers.push(handler)
       },
+      onBackButton(handler) {
+        void App.addListener('backButton', () => handler())
+      },
       exit() {
         void App.exitApp()
       },

@@ -193,6 +193,8 @@ export interface AppIdentity {
   statusBarHeight(): number
   /** Runs every time the app comes back to the foreground. */
   onForeground(handler: () => void): void
+  /** The system back action (Android's back key); the browser's back goes through the history. */
+  onBackButton(handler: () => void): void
   /** Leaves the app (the system back action on an exit screen). */
   exit(): void
 }

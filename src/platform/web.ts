@@ -317,6 +317,9 @@ export function createWebPlatform(nav: NavHooks): Platform {
       onForeground(handler) {
         foregroundHandlers.push(handler)
       },
+      onBackButton() {
+        // The browser's back arrives as a history move, which the navigator's mirror handles.
+      },
       exit() {
         // A page cannot close itself; leaving is the browser's own back or tab switch.
       },

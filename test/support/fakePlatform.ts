@@ -129,6 +129,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
   const tapHandlers: Array<() => void> = []
   const arrivalHandlers: Array<() => void> = []
   const foregroundHandlers: Array<() => void> = []
+  const backHandlers: Array<() => void> = []
   const notices: Array<{ title: string; content: string }> = []
   let loadingVisible = false
   let loadingText = ''
@@ -315,6 +316,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
         record('app.onForeground')
         foregroundHandlers.push(handler)
       },
+      onBackButton(handler) {
+        record('app.onBackButton')
+        backHandlers.push(handler)
+      },
       exit() {
         record('app.exit')
       },
@@ -375,6 +380,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
     /** The user taps one of the app's notices. */
     tapNotice() {
       for (const handler of [...tapHandlers]) handler()
+    },
+    /** The user presses the system back key. */
+    pressBack() {
+      for (const handler of [...backHandlers]) handler()
     },
     /** The app comes back to the foreground. */
     foreground() {
