@@ -9,12 +9,13 @@ export interface IdentityFacts {
   birthday: string
 }
 
-const EVEN_DIGITS = '02468'
-
 export function identityFacts(idnumber: string): IdentityFacts {
-  const seventeenth = idnumber.charAt(16)
-  // A number too short to have a 17th character counts as "0"; anything there that is not an
-  // even digit (an odd digit, a letter) counts as "1".
-  const gender = idnumber.length < 17 || EVEN_DIGITS.includes(seventeenth) ? '0' : '1'
-  return { gender, birthday: idnumber.slice(6, 14) }
+  return { gender: genderOf(idnumber), birthday: idnumber.slice(6, 14) }
+}
+
+// A number too short to have a 17th character counts as "0"; anything there that is not an even
+// digit (an odd digit, a letter) counts as "1".
+function genderOf(idnumber: string): '0' | '1' {
+  if (idnumber.length < 17) return '0'
+  return /^[02468]$/.test(idnumber.charAt(16)) ? '0' : '1'
 }

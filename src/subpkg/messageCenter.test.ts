@@ -17,12 +17,11 @@ const notice = (title: string, extra: Record<string, unknown> = {}) => ({
 
 const reply = (rows: unknown[]): Reply => ({ json: { code: 1, msg: 'ok', data: { data: rows } } })
 
-/** Two full pages, then nothing more. */
-const PAGES: Record<number, unknown[]> = {
-  1: [notice('一号'), notice('二号')],
-  2: [notice('三号')],
-}
-const byPage = (req: SeenRequest) => reply(PAGES[(req.body as { page: number }).page] ?? [])
+// Two pages of notices, then nothing more.
+const PAGE1 = [notice('一号'), notice('二号')]
+const PAGE2 = [notice('三号')]
+const pageOf = (req: SeenRequest) => (req.body as { page: number }).page
+const byPage = (req: SeenRequest) => reply([PAGE1, PAGE2][pageOf(req) - 1] ?? [])
 
 async function openCentre(handler: (req: SeenRequest) => Reply = byPage) {
   const services = fakeServices()
@@ -31,8 +30,7 @@ async function openCentre(handler: (req: SeenRequest) => Reply = byPage) {
 }
 
 const titles = (screen: MountedScreen) => screen.wrapper.findAll('.message__title').map((t) => t.text())
-const pagesAsked = (screen: MountedScreen) => screen.services.sent(PATH).map((r) => (r.body as { page: number }).page)
-const hides = (screen: MountedScreen) => screen.fake.callsOf('ui.hideLoading').length
+const pagesAsked = (screen: MountedScreen) => screen.services.sent(PATH).map(pageOf)
 
 describe('message centre', () => {
   beforeEach(() => {
@@ -62,71 +60,75 @@ describe('message centre', () => {
     expect(screen.fake.calls.filter((c) => c.op.startsWith('nav.'))).toEqual([])
   })
 
-  it('asks for the next page each time the bottom is reached, adding nothing past the last', async () => {
-    const screen = await openCentre()
-    await screen.reachBottom()
-    expect(titles(screen)).toEqual(['一号', '二号', '三号'])
+  it('keeps asking for the next page past the last one, adding nothing', async () => {
+    const screen = await openCentre((req) => reply(pageOf(req) === 1 ? PAGE1 : []))
 
     for (let i = 0; i < 3; i++) await screen.reachBottom()
 
-    expect(pagesAsked(screen)).toEqual([1, 2, 3, 4, 5])
+    expect(pagesAsked(screen)).toEqual([1, 2, 3, 4])
+    expect(titles(screen)).toEqual(['一号', '二号'])
+  })
+
+  it('reaching the bottom keeps the overlay up for 800 ms', async () => {
+    const screen = await openCentre()
+    const held = screen.services.hold(PATH)
+
+    await screen.reachBottom()
+    expect(held.count()).toBe(1)
+    expect(screen.fake.loadingVisible).toBe(true)
+    expect(screen.fake.loadingText).toBe('加载中')
+
+    await vi.advanceTimersByTimeAsync(799)
+    expect(screen.fake.loadingVisible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen.fake.loadingVisible).toBe(false)
+
+    held.release(reply(PAGE2))
+    await vi.advanceTimersByTimeAsync(0)
     expect(titles(screen)).toEqual(['一号', '二号', '三号'])
   })
 
-  it('reaching the bottom shows the overlay and hides it after 800 ms', async () => {
-    const screen = await openCentre()
-    const before = hides(screen)
-
-    await screen.reachBottom()
-    // The service client hides the shared overlay when its answer is in; the screen hides it again on its own timer.
-    const afterAnswer = hides(screen)
-    expect(screen.fake.callsOf('ui.showLoading')).toContainEqual(['加载中'])
-
-    await vi.advanceTimersByTimeAsync(799)
-    expect(hides(screen)).toBe(afterAnswer)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(hides(screen)).toBe(afterAnswer + 1)
-    expect(afterAnswer).toBe(before + 1)
-  })
-
-  it('pull-down starts again from page 1 and ends the refresh after 1000 ms', async () => {
+  it('pull-down empties the list, starts again from page 1 and ends after 1000 ms', async () => {
     const screen = await openCentre()
     await screen.reachBottom()
     await screen.reachBottom()
     await vi.advanceTimersByTimeAsync(800)
-    const shows = screen.fake.callsOf('ui.showLoading').length
+    expect(titles(screen)).toEqual(['一号', '二号', '三号'])
+    const held = screen.services.hold(PATH)
 
     await screen.pullDown()
 
     expect(pagesAsked(screen)).toEqual([1, 2, 3, 1])
-    expect(titles(screen)).toEqual(['一号', '二号'])
-    expect(screen.fake.callsOf('ui.showLoading').length).toBeGreaterThan(shows)
-    const afterAnswer = hides(screen)
+    expect(titles(screen)).toEqual([])
+    expect(screen.fake.loadingVisible).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
-    expect(hides(screen)).toBe(afterAnswer)
+    expect(screen.fake.loadingVisible).toBe(true)
     expect(screen.pullDownStopped()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(hides(screen)).toBe(afterAnswer + 1)
+    expect(screen.fake.loadingVisible).toBe(false)
     expect(screen.pullDownStopped()).toBe(true)
 
+    held.release(reply(PAGE1))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(titles(screen)).toEqual(['一号', '二号'])
+    screen.services.on(PATH, byPage)
     await screen.reachBottom()
     expect(pagesAsked(screen).at(-1)).toBe(2)
     expect(titles(screen)).toEqual(['一号', '二号', '三号'])
   })
 
   it('appends a late page after the newer one', async () => {
-    const services = fakeServices()
-    services.on(PATH, byPage)
-    const screen = await mountScreen(MessageCenter, { services })
-    const held = services.hold(PATH)
+    const screen = await openCentre()
+    const held = screen.services.hold(PATH)
     await screen.reachBottom()
     expect(held.count()).toBe(1)
 
-    services.on(PATH, byPage)
+    // Page 1 of the pull-down answers at once; page 2 of the bottom load is still out.
+    screen.services.on(PATH, byPage)
     await screen.pullDown()
     expect(titles(screen)).toEqual(['一号', '二号'])
 
-    held.release(reply(PAGES[2]))
+    held.release(reply(PAGE2))
     await vi.advanceTimersByTimeAsync(0)
     expect(titles(screen)).toEqual(['一号', '二号', '三号'])
     expect(pagesAsked(screen)).toEqual([1, 2, 1])
@@ -134,7 +136,7 @@ describe('message centre', () => {
 
   it('a page that gets no answer adds nothing, and the next one follows it', async () => {
     const screen = await openCentre((req) =>
-      (req.body as { page: number }).page === 2 ? 'no-answer' : reply((req.body as { page: number }).page === 3 ? [notice('四号')] : PAGES[1]),
+      pageOf(req) === 2 ? 'no-answer' : reply(pageOf(req) === 3 ? [notice('四号')] : PAGE1),
     )
 
     await screen.reachBottom()
