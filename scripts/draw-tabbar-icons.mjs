@@ -16,7 +16,7 @@ const shapes = {
   // a person
   my: '<circle cx="40" cy="28" r="14"/><path d="M14 70 Q14 46 40 46 Q66 46 66 70"/>',
 }
-const colours = { normal: '#7d7e80', selected: '#1f7a4d' }
+const colours = { normal: '#7d7e80', selected: '#1989fa' }
 
 const browser = await chromium.launch({ executablePath: findChromium() })
 const page = await browser.newPage({ viewport: { width: 81, height: 81 } })

@@ -82,7 +82,9 @@ export function createVantUi(): Ui {
             },
           }),
           h(Toast, {
-            show: loading.show,
+            // A toast takes the overlay's place while it shows, as on the phone; the overlay
+            // comes back afterwards if a call still runs.
+            show: loading.show && !toast.show,
             type: 'loading',
             message: loading.text,
             duration: 0,

@@ -111,13 +111,16 @@ describe('loading overlay and toast', () => {
   it('is one shared overlay that a single hide takes down, leaving the toast up', async () => {
     platform.ui.showLoading('加载中')
     platform.ui.showLoading('加载中')
+    await until(() => shown('.lhf-loading') !== null, 'overlay')
     platform.ui.toast('已保存', { icon: 'none' })
-    await until(() => shown('.lhf-loading') !== null && shown('.lhf-toast') !== null, 'overlay and toast')
-    expect(shown('.lhf-toast')?.textContent).toContain('已保存')
-
+    // The toast takes the overlay's place while it shows.
+    await until(() => shown('.lhf-toast') !== null && shown('.lhf-loading') === null, 'toast over the overlay')
     platform.ui.hideLoading()
-    await until(() => shown('.lhf-loading') === null, 'overlay to go')
+    await new Promise((r) => setTimeout(r, 50))
     expect(shown('.lhf-toast')?.textContent).toContain('已保存')
+    platform.ui.hideToast()
+    await until(() => shown('.lhf-toast') === null, 'toast to go')
+    expect(shown('.lhf-loading')).toBeNull()
   })
 
   it('keeps the overlay when a toast is replaced or hidden', async () => {
