@@ -72,7 +72,7 @@ test('a push through the development channel raises a notice whose tap leads to 
   await expect.poll(() => readStore(page, 'tscid')).not.toBe('')
   const cid = String(await readStore(page, 'tscid'))
   await expect
-    .poll(async () => (await post(services.image, '/push/send', { cid, title: '物流提醒', content: '有新的物流单', payload: 3 })).data?.delivered ?? 0, { timeout: 10000 })
+    .poll(async () => (await post<{ delivered?: number } | null>(services.image, '/push/send', { cid, title: '物流提醒', content: '有新的物流单', payload: 3 })).data?.delivered ?? 0, { timeout: 10000 })
     .toBeGreaterThan(0)
   const notice = page.getByTestId('notice').first()
   await expect(notice).toContainText('物流提醒')

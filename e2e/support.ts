@@ -21,18 +21,19 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 }
 
 /** POSTs JSON to one of the stand-in's services, as the app would. */
-export async function post(base: string, path: string, body: object = {}, token = ''): Promise<any> {
+export async function post<T = unknown>(base: string, path: string, body: object = {}, token = ''): Promise<{ code: number | string; msg: string; data: T }> {
   const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
     body: JSON.stringify(body),
   })
-  return res.json()
+  return (await res.json()) as { code: number | string; msg: string; data: T }
 }
 
 /** Logs the demo account in through the service and returns the log-in data. */
 export async function demoLogin(): Promise<{ token: string; user_id: number; online_status: number }> {
-  const res = await post(services.main, '/api/user/login', { account: 'demo', password: 'demo1234', push_clientid: '' })
+  type LoginData = { userinfo: { token: string; user_id: number; online_status: number } }
+  const res = await post<LoginData>(services.main, '/api/user/login', { account: 'demo', password: 'demo1234', push_clientid: '' })
   return res.data.userinfo
 }
 
