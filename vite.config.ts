@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './build/vantStyles'
+import { vantIconFontInline, vantStyles } from './build/vantStyles'
 
 const defaults = {
   VITE_MAIN_BASE: 'http://127.0.0.1:8101',
@@ -50,7 +50,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vue(), vantStyles(), contentSecurityPolicy(env, command === 'serve')],
+    plugins: [vue(), vantStyles(), vantIconFontInline(), contentSecurityPolicy(env, command === 'serve')],
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,

@@ -59,3 +59,18 @@ export function vantStyles(root = process.cwd()): Plugin {
     },
   }
 }
+
+/**
+ * Vant's icon font is inlined in its CSS, with a copy on a public CDN as a fallback. The app
+ * never reaches outside its own services, so the fallback goes.
+ */
+export function vantIconFontInline(): Plugin {
+  return {
+    name: 'vant-icon-font-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/node_modules[\\/]vant[\\/].*\.css($|\?)/.test(id) || !code.includes('alicdn')) return null
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null }
+    },
+  }
+}

@@ -16,7 +16,8 @@ const gz = (file) => gzipSync(readFileSync(join(out, file))).length
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
 // What start-up loads: the entry with its static imports, the web platform, and the entry screen.
-const bootModules = ['index.html', 'src/platform/web.ts', 'src/platform/NoticeTray.vue', 'src/pages/my/my.vue']
+// Without a stored log-in the log-in screen shows first; with one, the My screen. Both are counted.
+const bootModules = ['index.html', 'src/platform/web.ts', 'src/platform/NoticeTray.vue', 'src/pages/my/my.vue', 'src/subpkg/login.vue']
 const js = new Set()
 const css = new Set()
 function collect(key) {
