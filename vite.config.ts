@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantIconFontInline, vantStyles } from './build/vantStyles'
+import { vantIconFontInline, vantStyles } from './build/vantStyles.ts'
 
 const defaults = {
   VITE_MAIN_BASE: 'http://127.0.0.1:8101',
