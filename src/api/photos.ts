@@ -49,6 +49,15 @@ export async function pickAndUploadOne(
   return uploadPhoto(service, first, token).catch(() => null)
 }
 
+/**
+ * A new avatar: a fresh upload token for each tap (tokens expire), then one full-size photo
+ * from the album or the camera.
+ */
+export async function pickAndUploadAvatar(service: UploadService): Promise<AttachedPhoto | null> {
+  const token = await fetchUploadToken().catch(() => '')
+  return pickAndUploadOne(service, token, { count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] })
+}
+
 export interface PhotoListOptions {
   service: UploadService
   /** Most entries the list may hold; 3 on most screens. */

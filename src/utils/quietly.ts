@@ -1,0 +1,12 @@
+/**
+ * Runs a handler's work from a tap or a lifecycle hook. A call that gets no answer rejects; the
+ * handler then simply stops and the screen stays as it was, so the rejection ends here.
+ */
+export function quietly(work: () => Promise<unknown>): void {
+  void work().catch(() => {})
+}
+
+/** A record field as text: missing and null read as ''. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
