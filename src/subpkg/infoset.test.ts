@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Infoset from './infoset.vue'
 import { mountScreen, pictureFile, type MountOptions } from '../../test/support/mount'
 import { fakeServices, type FakeServices } from '../../test/support/fakeServices'
 import { IMAGE_BASE, MAIN_BASE } from '../settings'
 import type { UserRecord } from '../types/accounts'
+import { byText, field } from '../../test/support/dom'
 
 const DETAIL = '/api/user/detail'
 const SAVE = '/api/user/profile'
@@ -36,17 +37,7 @@ async function mountSettings(options: MountOptions & { user?: UserRecord } = {})
   return mountScreen(Infoset, { ...options, services })
 }
 
-function byText(wrapper: VueWrapper, selector: string, text: string): DOMWrapper<Element> {
-  const found = wrapper.findAll(selector).find((w) => w.text().trim() === text)
-  if (!found) throw new Error(`no ${selector} with text ${text}`)
-  return found
-}
 
-function field(wrapper: VueWrapper, label: string): DOMWrapper<HTMLInputElement> {
-  const cell = wrapper.findAll('.van-field').find((w) => w.find('.van-field__label').text() === label)
-  if (!cell) throw new Error(`no field ${label}`)
-  return cell.find('input')
-}
 
 const avatarSrc = (wrapper: VueWrapper) => wrapper.find('[data-testid="avatar"] img').attributes('src')
 

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Infoset2 from './infoset2.vue'
 import { mountScreen, pictureFile, type MountOptions } from '../../test/support/mount'
 import { fakeServices, type FakeServices } from '../../test/support/fakeServices'
 import { IMAGE_BASE, ORDER_BASE } from '../settings'
 import type { UserRecord } from '../types/accounts'
+import { byText, field } from '../../test/support/dom'
 
 const DETAIL = '/api/user/detail'
 const SAVE = '/api/user/profile'
@@ -35,17 +36,7 @@ async function mountInfo(options: MountOptions & { user?: UserRecord } = {}) {
   return mountScreen(Infoset2, { ...options, services })
 }
 
-function byText(wrapper: VueWrapper, selector: string, text: string): DOMWrapper<Element> {
-  const found = wrapper.findAll(selector).find((w) => w.text().trim() === text)
-  if (!found) throw new Error(`no ${selector} with text ${text}`)
-  return found
-}
 
-function field(wrapper: VueWrapper, label: string): DOMWrapper<HTMLInputElement> {
-  const cell = wrapper.findAll('.van-field').find((w) => w.find('.van-field__label').text() === label)
-  if (!cell) throw new Error(`no field ${label}`)
-  return cell.find('input')
-}
 
 const rowValue = (wrapper: VueWrapper, testid: string) => wrapper.find(`[data-testid="${testid}"] .van-cell__value`).text()
 const sheetShown = (wrapper: VueWrapper) => wrapper.find('[data-testid="phone-sheet"]').isVisible()

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import My from './my.vue'
 import { mountScreen, type MountOptions } from '../../../test/support/mount'
 import { fakeServices, type FakeServices } from '../../../test/support/fakeServices'
 import { IMAGE_BASE } from '../../settings'
 import type { UserRecord } from '../../types/accounts'
+import { byText } from '../../../test/support/dom'
 
 const DETAIL = '/api/user/detail'
 const UNREAD = '/addons/notice/api/unread'
@@ -41,11 +42,6 @@ async function mountMy(options: MountOptions & { user?: UserRecord; unread?: num
   return mountScreen(My, { ...options, services })
 }
 
-function byText(wrapper: VueWrapper, selector: string, text: string): DOMWrapper<Element> {
-  const found = wrapper.findAll(selector).find((w) => w.text().trim() === text)
-  if (!found) throw new Error(`no ${selector} with text ${text}`)
-  return found
-}
 
 const sheet = (wrapper: VueWrapper) => wrapper.find('[data-testid="withdrawal-sheet"]')
 const amountInput = (wrapper: VueWrapper) => wrapper.find('[data-testid="amount"] input')
