@@ -12,7 +12,7 @@ const vantFunctionApis = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', '.probe/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'data/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist/**', 'dist-e2e*/**', 'dist-bench/**', '.probe/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results*/**', 'playwright-report/**', 'data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

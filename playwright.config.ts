@@ -2,8 +2,10 @@ import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
 // The journeys run the production build against the stand-in on ports of their own, so they
-// don't collide with a running `npm start`.
-const ports = { main: 18101, order: 18102, image: 18103, app: 14173 }
+// don't collide with a running `npm start`. E2E_PORT_OFFSET moves them, so two runs can share a machine.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0
+const ports = { main: 18101 + offset, order: 18102 + offset, image: 18103 + offset, app: 14173 + offset }
+const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e'
 const base = (port: number) => `http://127.0.0.1:${port}`
 
 export const e2eServices = {
@@ -15,7 +17,7 @@ export const e2eServices = {
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: offset ? `test-results-${offset}` : 'test-results',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -48,7 +50,7 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${ports.app} --strictPort`,
+      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${ports.app} --strictPort`,
       url: e2eServices.app,
       reuseExistingServer: false,
       timeout: 180000,
