@@ -1,15 +1,17 @@
 import { hotline } from './api/accounts'
 import { postPlain } from './api/http'
+import { dataOf, isOk } from './api/answer'
+import type { ScreenPath, TabPath } from './types/screens'
 import type { Platform, PushMessage } from './platform/types'
 import { ALERT_SOUND, STORE_PAGE } from './settings'
 import { startLocationService } from './utils/locationWatcher'
 
-const LOGIN_SCREEN = 'subpkg/login'
+const LOGIN_SCREEN: ScreenPath = 'subpkg/login'
 const POSITION_INTERVAL = 20000
 const TAB_SWITCH_DELAY = 1500
 
 /** Where a tapped notice leads, by the message's payload. */
-const PAYLOAD_TABS: Record<string, string> = {
+const PAYLOAD_TABS: Record<string, TabPath | undefined> = {
   '1': 'pages/distribution/peisong',
   '2': 'pages/recharge/recharge2',
   '3': 'pages/welfare/welfare2',
@@ -82,8 +84,8 @@ async function checkVersion(platform: Platform): Promise<void> {
   const { app, ui } = platform
   const installed = await app.versionName()
   const res = await hotline()
-  const data: unknown = res?.data
-  if (res?.code !== 1 || typeof data !== 'object' || data === null) return
+  const data: unknown = dataOf(res)
+  if (!isOk(res) || typeof data !== 'object' || data === null) return
   const { newversion, enforce, content } = data as { newversion?: unknown; enforce?: unknown; content?: unknown }
   if (newversion === undefined || String(enforce) !== '1') return
   // Any difference counts, also when the installed version is the newer one.

@@ -3,6 +3,7 @@ import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../../test/support/fakePlatform'
 import { fakeServices, type FakeServices } from '../../test/support/fakeServices'
 import { http, http2, postPlain } from './http'
+import { codeOf } from './answer'
 import { MAIN_BASE, ORDER_BASE } from '../settings'
 
 let fake: FakePlatform
@@ -108,7 +109,8 @@ describe('refused token', () => {
       seen.push(...fake.callsOf('ui.toast').map((a) => a[0] as string))
       return res
     })
-    expect(answer.code).toBe(code)
+    expect(codeOf(answer)).toBe(401)
+    expect(answer).toMatchObject({ code })
     expect(seen).toEqual(['请重新登录'])
     expect(fake.lastToast()?.options?.duration).toBe(1000)
     await vi.advanceTimersByTimeAsync(499)

@@ -1,12 +1,12 @@
 import { getPlatform } from '../platform'
 import { MAIN_BASE, ORDER_BASE } from '../settings'
-import type { Answer, CallOptions, Request } from '../types/envelope'
+import type { Answer, CallOptions, Envelope, Request } from '../types/envelope'
 
 export const REQUEST_TIMEOUT = 60000
 const LOGIN_SCREEN = 'subpkg/login'
 
-/** Sends one request and resolves with the parsed body (or the text when it is not JSON). */
-async function send(base: string, request: Request): Promise<unknown> {
+/** Sends one request and resolves with the parsed envelope, or the text when the body is not a JSON object. */
+async function send(base: string, request: Request): Promise<Answer<unknown>> {
   const { store, timers } = getPlatform()
   const controller = new AbortController()
   const timer = timers.setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT)
@@ -19,24 +19,26 @@ async function send(base: string, request: Request): Promise<unknown> {
     })
     // The HTTP status is deliberately not looked at: the body carries the outcome.
     const text = await res.text()
+    let body: unknown
     try {
-      return JSON.parse(text) as unknown
+      body = JSON.parse(text)
     } catch {
       return text
     }
+    // A bare number, list or null is no envelope either: the caller gets it as written.
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<unknown>) : text
   } finally {
     timers.clearTimeout(timer)
   }
 }
 
-function isRefusedToken(body: unknown): boolean {
-  if (typeof body !== 'object' || body === null) return false
-  const code = (body as { code?: unknown }).code
-  return code === 401 || code === '401'
+function isRefusedToken(body: Answer<unknown>): boolean {
+  if (typeof body !== 'object') return false
+  return body.code === 401 || body.code === '401'
 }
 
 /** The 401 rule: the caller still gets the answer; the toast shows and the app relaunches on log-in. */
-function applyTokenRule(body: unknown): void {
+function applyTokenRule(body: Answer<unknown>): void {
   if (!isRefusedToken(body)) return
   const { ui, timers, nav } = getPlatform()
   ui.toast('请重新登录', { duration: 1000 })
@@ -48,7 +50,7 @@ export async function http<T = unknown>(request: Request, options?: CallOptions)
   const { ui } = getPlatform()
   const loading = options === undefined ? true : options.loading === true
   if (loading) ui.showLoading('加载中')
-  let body: unknown
+  let body: Answer<unknown>
   try {
     body = await send(MAIN_BASE, request)
   } finally {
@@ -63,7 +65,7 @@ export async function http<T = unknown>(request: Request, options?: CallOptions)
 export async function http2<T = unknown>(request: Request): Promise<Answer<T>> {
   const { ui } = getPlatform()
   ui.showLoading('加载中')
-  let body: unknown
+  let body: Answer<unknown>
   try {
     body = await send(ORDER_BASE, request)
   } finally {

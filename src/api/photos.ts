@@ -3,6 +3,7 @@ import { getPlatform } from '../platform'
 import type { PickOptions, PickedPhoto } from '../platform/types'
 import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '../settings'
 import { qiniu } from './accounts'
+import { dataOf } from './answer'
 
 /** One attached photo: the address it is shown from and the path that is sent. */
 export interface AttachedPhoto {
@@ -18,7 +19,7 @@ const UPLOAD_PATH = '/addons/qiniu/index/upload'
 /** Asks for an upload token; an answer without one gives the empty text. */
 export async function fetchUploadToken(): Promise<string> {
   const res = await qiniu()
-  const token = (res?.data as { qiniutoken?: unknown } | null | undefined)?.qiniutoken
+  const token: unknown = dataOf(res)?.qiniutoken
   return typeof token === 'string' ? token : ''
 }
 

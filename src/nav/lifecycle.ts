@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 
 /** Parameters a screen is opened with, read unescaped from its path. */
 export type Query = Record<string, string>
@@ -59,7 +59,16 @@ function register<K extends Kind>(kind: K, handler: Hooks[K][number]): void {
   const ctx = inject(ScreenKey, null)
   // An embedded component outside any screen has no lifecycle to join.
   if (!ctx) return
-  ;(ctx.hooks[kind] as Hooks[K][number][]).push(handler)
+  const list = ctx.hooks[kind] as Hooks[K][number][]
+  list.push(handler)
+  // An embedded list may come and go while its screen stays (a tab that creates it afresh): its
+  // handlers leave with it. The screen's own handlers leave when the screen is unmounted for good.
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const at = list.indexOf(handler)
+      if (at >= 0) list.splice(at, 1)
+    })
+  }
 }
 
 /** Once, when the screen opens, with its query parameters. */

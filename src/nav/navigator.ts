@@ -24,6 +24,18 @@ export interface NavigatorOptions {
 
 export type Navigator = ReturnType<typeof createNavigator>
 
+/** The navigator's own moves; the platform hands them to screens as the typed `NavHooks`. */
+export interface RawNav {
+  open(url: string): void
+  back(steps?: number): void
+  switchTab(url: string): void
+  relaunch(url: string): void
+}
+
+// A raw move set serves wherever the typed one is asked for.
+const _assignable: (raw: RawNav) => NavHooks = (raw) => raw
+void _assignable
+
 /**
  * The screen stack. Tab screens are created once and kept (hidden when another tab is shown)
  * until a relaunch; pushed screens sit above whichever tab or screen is at the bottom.
@@ -114,7 +126,8 @@ export function createNavigator(options: NavigatorOptions = {}) {
     for (const fn of [...listeners]) fn()
   }
 
-  const moves: NavHooks = {
+  // The moves take any text: routes typed into the address bar arrive here unchecked.
+  const moves: RawNav = {
     open(url) {
       const parsed = parseUrl(url)
       const path = resolvePath(parsed.path, currentPath())
@@ -165,7 +178,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
   }
 
   // Every move tells the listeners (the address bar mirror) once it is done.
-  const nav: NavHooks = {
+  const nav: RawNav = {
     open: (url) => (moves.open(url), changed()),
     back: (steps) => (moves.back(steps), changed()),
     switchTab: (url) => (moves.switchTab(url), changed()),

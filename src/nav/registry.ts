@@ -1,9 +1,10 @@
 import type { Component } from 'vue'
+import type { ScreenPath, TabPath } from '../types/screens'
 
 export type BarKind = 'system' | 'own'
 
 export interface ScreenDef {
-  path: string
+  path: ScreenPath
   title: string
   pullDown: boolean
   /** Distance in px from the end of the content at which loading more fires; unset means the default. */
@@ -69,15 +70,15 @@ export const screens: ScreenDef[] = [
 const byPath = new Map(screens.map((s) => [s.path, s]))
 
 export function findScreen(path: string): ScreenDef | undefined {
-  return byPath.get(path)
+  return byPath.get(path as ScreenPath)
 }
 
 /** The entry screen: the first of the registry. */
-export const ENTRY_SCREEN = 'pages/my/my'
+export const ENTRY_SCREEN: ScreenPath = 'pages/my/my'
 
 export interface TabDef {
   text: string
-  path: string
+  path: TabPath
   icon: string
   selectedIcon: string
 }

@@ -2,15 +2,17 @@
 // the web build (web.ts), the Capacitor build (native.ts) and the test fake (test/support) all
 // implement this one interface.
 
+import type { ScreenUrl, StoreKey, TabPath } from '../types/screens'
+
 export type Os = 'ios' | 'android' | 'other'
 
 /** A stored value: the local store keeps texts and numbers; a missing key reads as ''. */
 export type StoredValue = string | number
 
 export interface LocalStore {
-  get(key: string): StoredValue
-  set(key: string, value: StoredValue): void
-  remove(key: string): void
+  get(key: StoreKey): StoredValue
+  set(key: StoreKey, value: StoredValue): void
+  remove(key: StoreKey): void
 }
 
 export type ToastIcon = 'success' | 'none' | 'error'
@@ -58,10 +60,10 @@ export interface Timers {
 /** Moves between screens. The navigator in src/nav implements it. */
 export interface NavHooks {
   /** Push a screen; `url` is a path (absolute or relative to the current screen) with an optional query. */
-  open(url: string): void
+  open(url: ScreenUrl): void
   back(steps?: number): void
-  switchTab(path: string): void
-  relaunch(url: string): void
+  switchTab(path: TabPath): void
+  relaunch(url: ScreenUrl): void
 }
 
 /** A position in degrees, GCJ-02. */

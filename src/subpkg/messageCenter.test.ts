@@ -88,7 +88,7 @@ describe('message centre', () => {
     expect(titles(screen)).toEqual(['一号', '二号', '三号'])
   })
 
-  it('pull-down empties the list, starts again from page 1 and ends after 1000 ms', async () => {
+  it('pull-down starts again from page 1, keeps the cards until it answers and ends after 1000 ms', async () => {
     const screen = await openCentre()
     await screen.reachBottom()
     await screen.reachBottom()
@@ -99,7 +99,7 @@ describe('message centre', () => {
     await screen.pullDown()
 
     expect(pagesAsked(screen)).toEqual([1, 2, 3, 1])
-    expect(titles(screen)).toEqual([])
+    expect(titles(screen)).toEqual(['一号', '二号', '三号'])
     expect(screen.fake.loadingVisible).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
     expect(screen.fake.loadingVisible).toBe(true)
