@@ -16,5 +16,26 @@ export interface ServiceContext {
   now: () => number
 }
 
-/** One endpoint list: registers its routes on the service it belongs to. */
-export type ServiceModule = (app: FastifyInstance, ctx: ServiceContext) => void
+/** Registers routes on the service a module belongs to. */
+export type RouteRegistrar = (app: FastifyInstance, ctx: ServiceContext) => void
+
+/**
+ * One endpoint list of the stand-in, whole: its tables, its demo data, its routes and its test
+ * controls. `server.ts` lists the modules; adding a list is adding a module there.
+ */
+export interface StandInModule {
+  /** Unique; names the module's seed mark in the database. */
+  name: string
+  service: 'main' | 'order' | 'image'
+  /** `CREATE TABLE IF NOT EXISTS …` statements; run at every start, in the order of the list. */
+  schema?: string
+  /**
+   * Demo data. It runs once per version: a database seeded before a module existed (or before
+   * its version was raised) receives it at the next start. Modules later in the list may rely
+   * on the demo data of earlier ones (the demo account).
+   */
+  seed?: { version: number; run: (ctx: ServiceContext) => void | Promise<void> }
+  routes: RouteRegistrar
+  /** Routes under /__test/, mounted only when the run asks for them. */
+  testControls?: RouteRegistrar
+}

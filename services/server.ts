@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { ServiceContext, ServiceModule } from './context'
+import type { ServiceContext, StandInModule } from './context'
 import { openDb, type Db } from './db'
 import { fail } from './envelope'
 import { imageHost } from './image/host'
@@ -15,12 +15,11 @@ import { accounts } from './main/accounts'
 import { profile } from './main/profile'
 import { mainUploads } from './main/uploads'
 import { orderUploads } from './order/uploads'
-import { DEMO, seed, seedFiles } from './seed'
+import { DEMO, seedFiles } from './seed'
 
-// One line per endpoint list: a new list is a module in main/ or order/ and an entry here.
-const MAIN_MODULES: ServiceModule[] = [accounts, profile, mainUploads]
-const ORDER_MODULES: ServiceModule[] = [orderUploads]
-const IMAGE_MODULES: ServiceModule[] = [imageHost, pushChannel, routeAnswer]
+// One line per endpoint list: a new list is a module in main/ or order/ and an entry here. The
+// order matters for tables and demo data only: later modules may rely on earlier ones.
+const MODULES: StandInModule[] = [accounts, profile, mainUploads, orderUploads, imageHost, pushChannel, routeAnswer]
 
 export interface StartOptions {
   /** SQLite file, or ':memory:' (the default) for a throw-away database. */
@@ -50,7 +49,7 @@ export interface Services {
   close(): Promise<void>
 }
 
-async function buildService(modules: ServiceModule[], ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
+async function buildService(modules: StandInModule[], ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
   const app = Fastify({
     logger: log ? { level: 'info' } : false,
     // The app joins the image host and "/" + a path that already starts with "/": "//uploads/…".
@@ -89,7 +88,10 @@ async function buildService(modules: ServiceModule[], ctx: ServiceContext, log: 
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
 
-  for (const register of modules) register(app, ctx)
+  for (const module of modules) {
+    module.routes(app, ctx)
+    if (ctx.testControls) module.testControls?.(app, ctx)
+  }
   return app
 }
 
@@ -98,6 +100,20 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   const address = app.server.address()
   const actual = typeof address === 'object' && address ? address.port : port
   return `http://${host.includes(':') ? `[${host}]` : host}:${actual}`
+}
+
+/** Gives each module its demo data once per version, in the order of the list. */
+export async function seedModules(modules: StandInModule[], ctx: ServiceContext): Promise<void> {
+  const read = ctx.db.prepare('SELECT value FROM meta WHERE key = ?')
+  const write = ctx.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+  for (const module of modules) {
+    if (!module.seed) continue
+    const key = `seed:${module.name}`
+    const row = read.get(key) as { value: string } | undefined
+    if (row && Number(row.value) >= module.seed.version) continue
+    await module.seed.run(ctx)
+    write.run(key, String(module.seed.version))
+  }
 }
 
 /** Starts the main service, the order service and the image host over one database. */
@@ -123,10 +139,6 @@ export async function startServices(opts: StartOptions = {}): Promise<Services> 
   }
 
   try {
-    await seed(db)
-    mkdirSync(uploadDir, { recursive: true })
-    seedFiles(uploadDir)
-
     const ctx: ServiceContext = {
       db,
       imageBase: (opts.imageBase ?? '').replace(/\/+$/, ''),
@@ -135,18 +147,23 @@ export async function startServices(opts: StartOptions = {}): Promise<Services> 
       smsOut: opts.smsOut ?? ((line) => console.log(line)),
       now: () => Math.floor(Date.now() / 1000),
     }
+    for (const module of MODULES) if (module.schema) db.exec(module.schema)
+    await seedModules(MODULES, ctx)
+    mkdirSync(uploadDir, { recursive: true })
+    seedFiles(uploadDir)
+    const on = (service: StandInModule['service']) => MODULES.filter((m) => m.service === service)
 
     // The image host first: the others announce picture addresses under its address.
-    const image = await buildService(IMAGE_MODULES, ctx, log)
+    const image = await buildService(on('image'), ctx, log)
     apps.push(image)
     const imageAddress = await listen(image, host, opts.imagePort ?? 0)
     if (!ctx.imageBase) ctx.imageBase = imageAddress
 
-    const main = await buildService(MAIN_MODULES, ctx, log)
+    const main = await buildService(on('main'), ctx, log)
     apps.push(main)
     const mainAddress = await listen(main, host, opts.mainPort ?? 0)
 
-    const order = await buildService(ORDER_MODULES, ctx, log)
+    const order = await buildService(on('order'), ctx, log)
     apps.push(order)
     const orderAddress = await listen(order, host, opts.orderPort ?? 0)
 

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import { closeSync, openSync, readSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context'
+import type { ServiceContext, StandInModule } from '../context'
 import { isWav, png } from '../pictures'
 
 // The image host: the uploaded and seeded pictures under /uploads/, and plain map tiles so the
@@ -24,7 +24,7 @@ function plainTile(): Buffer {
   return tile
 }
 
-export function imageHost(app: FastifyInstance, ctx: ServiceContext): void {
+function imageHostRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.register(fastifyStatic, {
     root: ctx.uploadDir,
     prefix: '/uploads/',
@@ -42,3 +42,5 @@ export function imageHost(app: FastifyInstance, ctx: ServiceContext): void {
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(plainTile())
   })
 }
+
+export const imageHost: StandInModule = { name: 'image-host', service: 'image', routes: imageHostRoutes }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { ServiceContext } from '../context'
+import type { ServiceContext, StandInModule } from '../context'
 import { fail, fields, ok, text } from '../envelope'
 
 // Development push channel: a web build has no push platform, so it listens here by its client id
@@ -8,7 +8,7 @@ import { fail, fields, ok, text } from '../envelope'
 const CID_RE = /^[A-Za-z0-9_.:-]{1,128}$/
 const HEARTBEAT_MS = 25000
 
-export function pushChannel(app: FastifyInstance, _ctx: ServiceContext): void {
+function pushChannelRoutes(app: FastifyInstance, _ctx: ServiceContext): void {
   const listeners = new Map<string, Set<FastifyReply>>()
   let nextId = 1
 
@@ -59,3 +59,5 @@ export function pushChannel(app: FastifyInstance, _ctx: ServiceContext): void {
     listeners.clear()
   })
 }
+
+export const pushChannel: StandInModule = { name: 'push-channel', service: 'image', routes: pushChannelRoutes }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context'
+import type { ServiceContext, StandInModule } from '../context'
 import { text } from '../envelope'
 
 // Riding-route answer in the shape of the map provider's: data.paths[0] with distance (m), duration (s)
@@ -61,7 +61,7 @@ export function ridingRoute(origin: Point, destination: Point) {
   }
 }
 
-export function routeAnswer(app: FastifyInstance, _ctx: ServiceContext): void {
+function routeAnswerRoutes(app: FastifyInstance, _ctx: ServiceContext): void {
   // The provider is asked with a web-service key; the stand-in has no accounts, so any key will do.
   // The provider's own path, and the short ones, answer alike, so the client may keep the provider's layout.
   for (const path of ['/route/v4/direction/bicycling', '/route/bicycling', '/route']) {
@@ -74,3 +74,5 @@ export function routeAnswer(app: FastifyInstance, _ctx: ServiceContext): void {
     })
   }
 }
+
+export const routeAnswer: StandInModule = { name: 'riding-route', service: 'image', routes: routeAnswerRoutes }

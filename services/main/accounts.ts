@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, endSessions, hashPassword, requireUser, startSession, tokenOf, verifyPassword } from '../auth'
-import type { ServiceContext } from '../context'
+import type { ServiceContext, StandInModule } from '../context'
 import { yuan, type UserRow } from '../db'
 import { EMAIL_RE, MOBILE_RE, fail, fields, has, ok, rawText, text } from '../envelope'
-import { IMAGE_BASE_MARK } from '../seed'
+import { IMAGE_BASE_MARK, seed } from '../seed'
 import { SMS_EVENTS, checkCode, issueCode, latestCode, useCode, type SmsEvent } from '../sms'
 
 // Endpoint list for accounts: log-in, registration, password reset, SMS codes, the user record and
@@ -60,7 +60,7 @@ function findByMobile(ctx: ServiceContext, mobile: string): UserRow | undefined 
   return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
-export function accounts(app: FastifyInstance, ctx: ServiceContext): void {
+function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
 
   app.post('/api/user/login', async (req) => {
@@ -328,8 +328,9 @@ export function accounts(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({ title: page.title, content: page.content.split(IMAGE_BASE_MARK).join(ctx.imageBase) })
   })
 
-  if (!ctx.testControls) return
+}
 
+function accountTestControls(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/__test/version', async (req) => {
     const body = fields(req)
     const newversion = text(body.newversion)
@@ -354,4 +355,12 @@ export function accounts(app: FastifyInstance, ctx: ServiceContext): void {
     const code = latestCode(ctx, text(query.mobile), text(query.event))
     return code ? ok({ code }) : fail('没有发送过验证码')
   })
+}
+
+export const accounts: StandInModule = {
+  name: 'accounts',
+  service: 'main',
+  seed: { version: 1, run: (ctx) => seed(ctx.db, ctx.now()) },
+  routes: accountRoutes,
+  testControls: accountTestControls,
 }

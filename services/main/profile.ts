@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
-import type { ServiceContext } from '../context'
+import type { ServiceContext, StandInModule } from '../context'
 import { NOTICE_FLAGS, yuan, type NoticeFlag } from '../db'
 import { fail, fields, ok, text } from '../envelope'
 
@@ -25,7 +25,7 @@ export function parseAmount(typed: unknown, balanceFen: number): { fen: number }
   return { fen }
 }
 
-export function profile(app: FastifyInstance, ctx: ServiceContext): void {
+function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
 
   app.post('/addons/notice/api/unread', authed, async (req) => {
@@ -121,3 +121,5 @@ export function profile(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({ [flag]: Number(value) }, '设置成功')
   })
 }
+
+export const profile: StandInModule = { name: 'profile', service: 'main', routes: profileRoutes }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context'
+import type { ServiceContext, StandInModule } from '../context'
 import { ok } from '../envelope'
 import { issueUploadToken, registerUpload } from '../uploads'
 
 // Upload token and picture upload on the main service (registration photos, the avatar).
 // The token is handed out without a log-in: the registration screen needs one before any account exists.
-export function mainUploads(app: FastifyInstance, ctx: ServiceContext): void {
+function mainUploadsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/addons/qiniu/index/params', async () => ok({ qiniutoken: issueUploadToken(ctx) }))
   registerUpload(app, ctx)
 }
+
+export const mainUploads: StandInModule = { name: 'main-uploads', service: 'main', routes: mainUploadsRoutes }

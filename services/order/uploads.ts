@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context'
+import type { ServiceContext, StandInModule } from '../context'
 import { registerUpload } from '../uploads'
 
 // Picture upload on the order service: most field-work photos go here, with the main service's token.
-export function orderUploads(app: FastifyInstance, ctx: ServiceContext): void {
+function orderUploadsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   registerUpload(app, ctx)
 }
+
+export const orderUploads: StandInModule = { name: 'order-uploads', service: 'order', routes: orderUploadsRoutes }
