@@ -49,8 +49,9 @@ beforeAll(() => {
 
 afterEach(() => {
   // Whatever a failed run left behind is ended here, by its own id.
+  for (const child of started) if (stillRunning(child)) noteTree(child)
   for (const pid of notedPids) if (running(pid)) process.kill(pid, 'SIGKILL')
-  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  for (const child of started) if (stillRunning(child)) child.kill('SIGKILL')
   notedPids.clear()
   started.length = 0
 })
@@ -58,6 +59,17 @@ afterEach(() => {
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
+
+function stillRunning(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null
+}
+
+/** Notes every process below a started script, so that none outlives the test. */
+function noteTree(child: ChildProcess): number[] {
+  const tree = hasProc && child.pid !== undefined ? descendants(child.pid) : []
+  for (const pid of tree) notedPids.add(pid)
+  return tree
+}
 
 /** Alive and not merely a zombie waiting to be reaped. */
 function running(pid: number): boolean {
@@ -152,6 +164,7 @@ describe('npm start with stand-in commands', () => {
     expect(pids).toHaveLength(4)
     expect(pids.every(running)).toBe(true)
 
+    noteTree(run.child)
     run.child.kill(signal)
     expect(await run.exited).toBe(0)
     await until('every child to end', () => !pids.some(running), 3000)
@@ -164,6 +177,7 @@ describe('npm start with stand-in commands', () => {
     expect(out.indexOf('[services] main service')).toBeGreaterThan(-1)
     expect(out.indexOf('is running')).toBeGreaterThan(out.indexOf('[services] main service'))
     stubPids()
+    noteTree(run.child)
     run.child.kill('SIGTERM')
     await run.exited
   })
@@ -176,6 +190,7 @@ describe('npm start with stand-in commands', () => {
     expect(out.indexOf('is running')).toBeGreaterThan(out.indexOf('[app] listening'))
     expect(out).toContain(`http://127.0.0.1:${run.appPort}/`)
     stubPids()
+    noteTree(run.child)
     run.child.kill('SIGTERM')
     await run.exited
   })
@@ -221,8 +236,7 @@ describe.skipIf(!hasProc)('npm start with the real services and dev server', () 
   it('leaves no process behind after SIGTERM', async () => {
     const run = await start({})
     await until('the address to open', () => run.output().includes('is running'), 30000)
-    const tree = descendants(run.child.pid!)
-    for (const pid of tree) notedPids.add(pid)
+    const tree = noteTree(run.child)
     // tsx and the services' own node process, and vite at least.
     expect(tree.length).toBeGreaterThanOrEqual(3)
     expect(run.output()).toContain('[services] main service')

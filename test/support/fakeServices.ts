@@ -1,8 +1,21 @@
 import { vi } from 'vitest'
+import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '../../src/settings'
+
+/** Which of the remote parts a request went to, told by its base address. */
+export type ServiceName = 'main' | 'order' | 'image' | 'other'
+
+function serviceOf(url: string): ServiceName {
+  const origin = new URL(url).origin
+  if (origin === new URL(MAIN_BASE).origin) return 'main'
+  if (origin === new URL(ORDER_BASE).origin) return 'order'
+  if (origin === new URL(IMAGE_BASE).origin) return 'image'
+  return 'other'
+}
 
 /** One request as the fake services saw it. */
 export interface SeenRequest {
   url: string
+  service: ServiceName
   /** The path after the service's base address. */
   path: string
   method: string
@@ -19,14 +32,30 @@ export type Reply =
 
 type Handler = (req: SeenRequest) => Reply | Promise<Reply>
 
-export interface FakeServices {
-  requests: SeenRequest[]
-  /** Requests to one path. */
+/** The same calls, limited to one service (some paths exist on both, under the same name). */
+export interface ServiceFake {
   sent(path: string): SeenRequest[]
-  /** Sets the answer for a path; a plain object is sent as JSON with status 200. */
   on(path: string, answer: Handler | object): void
-  /** Resolves every request held with 'never'-like holds made by `hold`. */
-  hold(path: string): { release(reply: Reply): void; count(): number }
+  hold(path: string): Held
+}
+
+export interface Held {
+  /** Answers the oldest held request. */
+  release(reply: Reply): void
+  count(): number
+}
+
+export interface FakeServices extends ServiceFake {
+  requests: SeenRequest[]
+  /** Requests to one path, on any service. */
+  sent(path: string): SeenRequest[]
+  /** Sets the answer for a path on any service; a plain object is sent as JSON with status 200. */
+  on(path: string, answer: Handler | object): void
+  /** Holds every request to the path until the test releases it. */
+  hold(path: string): Held
+  main: ServiceFake
+  order: ServiceFake
+  image: ServiceFake
 }
 
 /**
@@ -62,29 +91,35 @@ export function fakeServices(): FakeServices {
         // kept as text
       }
     }
-    const seen: SeenRequest = { url, path: u.pathname, method: init?.method ?? 'GET', headers, body }
+    const service = serviceOf(url)
+    const seen: SeenRequest = { url, service, path: u.pathname, method: init?.method ?? 'GET', headers, body }
     requests.push(seen)
-    const handler = handlers.get(u.pathname)
+    // An answer set for this service wins over one set for the path on any service.
+    const handler = handlers.get(`${service} ${u.pathname}`) ?? handlers.get(u.pathname)
     const r: Reply = handler ? await handler(seen) : { json: { code: 1, msg: 'ok', data: null } }
     return reply(r, init?.signal)
   })
   vi.stubGlobal('fetch', fetchFake)
 
-  return {
-    requests,
-    sent: (path) => requests.filter((r) => r.path === path),
-    on(path, answer) {
-      handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => ({ json: answer }))
-    },
-    hold(path) {
-      const waiting: ((r: Reply) => void)[] = []
-      handlers.set(path, () => new Promise<Reply>((resolve) => waiting.push(resolve)))
-      return {
-        release(r) {
-          waiting.shift()?.(r)
-        },
-        count: () => waiting.length,
-      }
-    },
+  const scoped = (service: ServiceName | null): ServiceFake => {
+    const key = (path: string) => (service ? `${service} ${path}` : path)
+    return {
+      sent: (path) => requests.filter((r) => r.path === path && (!service || r.service === service)),
+      on(path, answer) {
+        handlers.set(key(path), typeof answer === 'function' ? (answer as Handler) : () => ({ json: answer }))
+      },
+      hold(path) {
+        const waiting: ((r: Reply) => void)[] = []
+        handlers.set(key(path), () => new Promise<Reply>((resolve) => waiting.push(resolve)))
+        return {
+          release(r) {
+            waiting.shift()?.(r)
+          },
+          count: () => waiting.length,
+        }
+      },
+    }
   }
+
+  return { requests, ...scoped(null), main: scoped('main'), order: scoped('order'), image: scoped('image') }
 }

@@ -31,6 +31,16 @@ export interface MountOptions extends FakePlatformOptions {
   closed?: boolean
 }
 
+// Every screen mounted by a test is unmounted after it (test/support/setup.ts), so hooks, timers
+// and DOM of one test never reach the next.
+const mounted = new Set<VueWrapper>()
+
+export function unmountAll(): void {
+  for (const wrapper of mounted) wrapper.unmount()
+  mounted.clear()
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
+}
+
 /**
  * Mounts a screen with the fake platform and fake services, inside a screen context the test
  * drives. By default it is opened and shown at once, as the navigator does.
@@ -49,6 +59,7 @@ export async function mountScreen(component: Component, options: MountOptions = 
     attachTo: document.body,
     global: { provide: { [PlatformKey as symbol]: fake.platform, [ScreenKey as symbol]: ctx } },
   })
+  mounted.add(wrapper)
   const run = (kind: Parameters<typeof emit>[1]) => async () => {
     emit(ctx, kind)
     await flushPromises()
