@@ -1,0 +1,48 @@
+// The Content-Security-Policy written into index.html: the build may reach only the addresses
+// it was built for.
+
+export interface PolicyAddresses {
+  main: string
+  order: string
+  /** The image host: pictures, uploads, the alert sound. */
+  image: string
+  /** The riding-route service; empty when the app has none of its own. */
+  route?: string
+  /** The map tile address, a template with {z}/{x}/{y}; empty means the image host serves tiles. */
+  tiles?: string
+}
+
+/** The origin of an address, or '' when it is not one. */
+export function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/** One directive, each source named once, in the order first given. */
+function directive(name: string, sources: string[]): string {
+  return [name, ...new Set(sources.filter(Boolean))].join(' ')
+}
+
+export function contentSecurityPolicy(addresses: PolicyAddresses, dev: boolean): string {
+  const image = originOf(addresses.image)
+  const tiles = originOf((addresses.tiles ?? '').replace(/[{}]/g, '')) || image
+  const services = [addresses.main, addresses.order, addresses.image, addresses.route ?? ''].map(originOf)
+  return [
+    directive('default-src', ["'self'"]),
+    // The dev server injects its client as an inline module; release builds carry no inline script.
+    directive('script-src', dev ? ["'self'", "'unsafe-inline'"] : ["'self'"]),
+    directive('style-src', ["'self'", "'unsafe-inline'"]),
+    // Vant's icon font is inlined in its CSS.
+    directive('font-src', ["'self'", 'data:']),
+    directive('img-src', ["'self'", 'data:', 'blob:', image, tiles]),
+    directive('media-src', ["'self'", image]),
+    // The dev server's live reload talks over a web socket.
+    directive('connect-src', ["'self'", ...services, ...(dev ? ['ws:', 'wss:'] : [])]),
+    directive('frame-src', ['http:', 'https:']),
+    directive('object-src', ["'none'"]),
+    directive('base-uri', ["'self'"]),
+  ].join('; ')
+}
