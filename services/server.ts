@@ -71,7 +71,7 @@ async function buildService(modules: StandInModule[], ctx: ServiceContext, log: 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (String(body).trim() === '') return done(null, {})
-    json(req, body as string, done)
+    void json(req, body as string, done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))

@@ -27,7 +27,7 @@ export function dataOf<T>(res: Answer<T> | null | undefined): T | undefined {
 }
 
 /** The answer's `data` when it is a list; anything else reads as undefined. */
-export function listOf<T>(res: Answer<T[]> | null | undefined): T[] | undefined {
+export function listOf<T>(res: Answer<T[] | null | undefined> | null | undefined): T[] | undefined {
   const data = dataOf(res)
   return Array.isArray(data) ? data : undefined
 }

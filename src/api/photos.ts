@@ -32,7 +32,7 @@ export async function uploadPhoto(service: UploadService, photo: PickedPhoto, to
   form.append('file', photo.file, photo.name)
   form.append('qiniutoken', token)
   const res = await fetch((service === 'main' ? MAIN_BASE : ORDER_BASE) + UPLOAD_PATH, { method: 'POST', body: form })
-  const body = JSON.parse(await res.text()) as { data?: { fullurl?: unknown; url?: unknown } | null }
+  const body = JSON.parse(await res.text()) as { data?: { fullurl?: unknown; url?: unknown } | null } | null
   const data = body?.data
   if (!data || typeof data.url !== 'string') return null
   return { src: String(data.fullurl ?? ''), src2: data.url }

@@ -54,7 +54,8 @@ function geolocation(): Geolocation | undefined {
 }
 
 async function geolocationPermission(): Promise<PermissionState | null> {
-  if (!navigator.permissions?.query) return null
+  // Older WebViews have no Permissions API at all.
+  if (!('permissions' in navigator)) return null
   try {
     return (await navigator.permissions.query({ name: 'geolocation' })).state
   } catch {

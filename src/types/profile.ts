@@ -5,7 +5,8 @@ import type { Id, UserRequest } from './accounts'
 
 /** One contact of the hotline list; entry 0 is the business contact, entry 1 operations. */
 export interface ServiceContact {
-  phone: string
+  /** Some contacts come without a number. */
+  phone?: string | number
 }
 
 /** A withdrawal request; the amount goes as typed, unchecked. */
@@ -60,6 +61,8 @@ export interface ReportMovement {
   reason_text: string
   createtime: string
   amount: number | string
+  /** The balance after the movement, shown under the amount as "零钱余额"; not every service sends it. */
+  aft_amount?: number | string
 }
 
 /** A sum due to the user but not yet credited. */
@@ -188,8 +191,8 @@ export interface ApplicationForm {
 
 /** A stored store application. */
 export interface ApplicationRecord extends ApplicationForm {
-  /** 0 and 2 allow changes; other codes are the service's. */
-  status: number
+  /** 0 and 2 allow changes; other codes are the service's. Some answers send it as text. */
+  status: number | string
 }
 
 /** A changed application, sent back into state 0. */

@@ -5,7 +5,7 @@ import { dataOf } from '../api/answer'
 import type { Answer } from '../types/envelope'
 import { quietly } from './quietly'
 
-export interface PagingOptions<Row, Data> {
+export interface PagingOptions<Data> {
   /** Asks for one page; the page number starts at 1. */
   load: (page: number) => Promise<Answer<Data>>
   /** Where the rows sit in the answer's `data`; anything that is not a list counts as no rows. */
@@ -35,7 +35,7 @@ export const MORE_MS = 800
  * arrives. An answer without rows (a refusal, no `data`, no answer at all) leaves the rows as
  * they are, and the rows a pull-down replaces stay on screen until page 1 has answered.
  */
-export function usePaging<Row, Data = unknown>(options: PagingOptions<Row, Data>) {
+export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
   const { ui, timers } = usePlatform()
   const screen = useScreen()
   const list = ref<Row[]>([]) as Ref<Row[]>
