@@ -12,7 +12,7 @@ const standIn: PolicyAddresses = {
 function directives(policy: string): Map<string, string[]> {
   const map = new Map<string, string[]>()
   for (const part of policy.split(';')) {
-    const [name, ...sources] = part.trim().split(/\s+/)
+    const [name = '', ...sources] = part.trim().split(/\s+/)
     expect(map.has(name), `${name} written twice`).toBe(false)
     map.set(name, sources)
   }
