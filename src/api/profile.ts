@@ -109,12 +109,12 @@ export function morendizhi(data: AddressIdRequest) {
 
 /** The user's store applications. */
 export function aqliebiao() {
-  return http<ApplicationSummary[]>({ url: '/api/user.profile/index', method: 'post' })
+  return http<ApplicationSummary[] | null>({ url: '/api/user.profile/index', method: 'post' })
 }
 
 /** One store application in full. */
 export function bianji(data: ApplicationIdRequest) {
-  return http<ApplicationRecord>({ url: '/api/user.profile/detail', method: 'post', data })
+  return http<ApplicationRecord | null>({ url: '/api/user.profile/detail', method: 'post', data })
 }
 
 /** Files a new store application. */
