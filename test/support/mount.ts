@@ -2,6 +2,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { installPlatform, PlatformKey } from '../../src/platform'
 import { createScreenContext, emit, ScreenKey, type Query } from '../../src/nav/lifecycle'
+import ScreenFrame from '../../src/nav/ScreenFrame.vue'
+import type { Entry } from '../../src/nav/navigator'
+import { findScreen } from '../../src/nav/registry'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
 import { fakeServices, type FakeServices } from './fakeServices'
 
@@ -18,6 +21,11 @@ export interface MountedScreen {
   reachBottom(): Promise<void>
   /** Whether the frame was told to end the pull-down refresh. */
   pullDownStopped(): boolean
+  /**
+   * In a frame: lays the body out `content` px tall in a `view` px window and scrolls it so that
+   * `left` px remain below the view, as a finger would.
+   */
+  scrollTo(left: number, content?: number, view?: number): Promise<void>
 }
 
 export interface MountOptions extends FakePlatformOptions {
@@ -29,6 +37,11 @@ export interface MountOptions extends FakePlatformOptions {
   services?: FakeServices
   /** Do not run open and show on mounting. */
   closed?: boolean
+  /**
+   * Mount inside the real screen frame of the registry entry at `path`: its bar, its pull-down
+   * and its "reach bottom" distance. `scrollTo` then scrolls the frame's body.
+   */
+  inFrame?: boolean
 }
 
 // Every screen mounted by a test is unmounted after it (test/support/setup.ts), so hooks, timers
@@ -54,11 +67,27 @@ export async function mountScreen(component: Component, options: MountOptions = 
   ctx.onStopPullDown = () => {
     stopped = true
   }
-  const wrapper = mount(component, {
-    props: options.props,
-    attachTo: document.body,
-    global: { provide: { [PlatformKey as symbol]: fake.platform, [ScreenKey as symbol]: ctx } },
-  })
+  const global = { provide: { [PlatformKey as symbol]: fake.platform, [ScreenKey as symbol]: ctx } }
+  let wrapper: VueWrapper
+  if (options.inFrame) {
+    const def = findScreen(options.path ?? '')
+    if (!def) throw new Error(`no screen at ${options.path ?? '(no path)'}`)
+    const entry: Entry = { id: 1, path: def.path, query: ctx.query, def, ctx, mounted: false }
+    wrapper = mount(ScreenFrame, {
+      props: { entry, visible: true, canBack: true, withTabBar: false, load: () => Promise.resolve({ default: component }) },
+      attachTo: document.body,
+      global: { provide: { [PlatformKey as symbol]: fake.platform } },
+    })
+    await flushPromises()
+    // The frame binds its own end of the pull-down; the test still sees when it is asked for.
+    const frameStop = ctx.onStopPullDown
+    ctx.onStopPullDown = () => {
+      stopped = true
+      frameStop?.()
+    }
+  } else {
+    wrapper = mount(component, { props: options.props, attachTo: document.body, global })
+  }
   mounted.add(wrapper)
   const run = (kind: Parameters<typeof emit>[1]) => async () => {
     emit(ctx, kind)
@@ -75,6 +104,16 @@ export async function mountScreen(component: Component, options: MountOptions = 
     pullDown: run('pullDown'),
     reachBottom: run('reachBottom'),
     pullDownStopped: () => stopped,
+    async scrollTo(left, content = 2000, view = 600) {
+      const body = wrapper.find('.screen__body')
+      if (!body.exists()) throw new Error('scrollTo needs a screen mounted with inFrame')
+      const el = body.element as HTMLElement
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: content })
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: view })
+      el.scrollTop = content - view - left
+      await body.trigger('scroll')
+      await flushPromises()
+    },
   }
   if (!options.closed) {
     await screen.open()

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { PullRefresh } from 'vant'
+import { mountScreen } from '../../test/support/mount'
+import { onPullDown, onReachBottom, useScreen } from './lifecycle'
+
+/** A screen that logs its pull-downs and bottoms; it ends a pull-down only when told to. */
+function probe() {
+  const log: string[] = []
+  let stop = () => {}
+  const Screen = defineComponent({
+    setup() {
+      const screen = useScreen()
+      stop = () => screen.stopPullDown()
+      onPullDown(() => log.push('pullDown'))
+      onReachBottom(() => log.push('reachBottom'))
+      return () => h('p', 'content')
+    },
+  })
+  return { Screen, log, stop: () => stop() }
+}
+
+describe('the screen frame', () => {
+  it('keeps the pull-down spinning until the screen ends it', async () => {
+    const { Screen, log, stop } = probe()
+    const screen = await mountScreen(Screen, { path: 'subpkg/messageCenter', inFrame: true })
+    const refresh = screen.wrapper.findComponent(PullRefresh)
+    expect(refresh.exists()).toBe(true)
+
+    refresh.vm.$emit('update:modelValue', true)
+    refresh.vm.$emit('refresh')
+    await screen.wrapper.vm.$nextTick()
+    expect(log).toEqual(['pullDown'])
+    expect(refresh.props('modelValue')).toBe(true)
+
+    stop()
+    await screen.wrapper.vm.$nextTick()
+    expect(refresh.props('modelValue')).toBe(false)
+    expect(screen.pullDownStopped()).toBe(true)
+  })
+
+  it('offers no pull-down where the registry says no', async () => {
+    const { Screen } = probe()
+    const screen = await mountScreen(Screen, { path: 'subpkg/balance', inFrame: true })
+    expect(screen.wrapper.findComponent(PullRefresh).exists()).toBe(false)
+  })
+
+  it.each([
+    // path, its distance: fires at the distance, not one pixel before
+    ['subpkg/messageCenter', 100],
+    ['pages/distribution/peisong', 20],
+    ['pages/distribution/distribution', 50],
+    // No distance set: the usual platform default.
+    ['subpkg/balance', 50],
+  ])('%s fires "reach bottom" %i px from the end, once per approach', async (path, distance) => {
+    const { Screen, log } = probe()
+    const screen = await mountScreen(Screen, { path, inFrame: true })
+
+    await screen.scrollTo(distance + 1)
+    expect(log).toEqual([])
+    await screen.scrollTo(distance)
+    expect(log).toEqual(['reachBottom'])
+    await screen.scrollTo(0)
+    expect(log).toEqual(['reachBottom'])
+    await screen.scrollTo(distance + 300)
+    await screen.scrollTo(distance - 1)
+    expect(log).toEqual(['reachBottom', 'reachBottom'])
+  })
+
+  it.each([
+    // path, system bar drawn by the frame
+    ['subpkg/balance', true],
+    ['subpkg/login', false],
+    ['pages/setshop/zhishou', false],
+  ])('%s: the system bar is the frame’s only when the screen has none of its own', async (path, system) => {
+    const { Screen } = probe()
+    const screen = await mountScreen(Screen, { path, inFrame: true, statusBarHeight: 31 })
+    const bar = screen.wrapper.find('.screen__bar')
+    expect(bar.exists()).toBe(system)
+    if (system) {
+      // The title sits below a spacer as tall as the status bar.
+      expect((bar.element.firstElementChild as HTMLElement).style.height).toBe('31px')
+      expect(bar.find('.van-nav-bar__title').text()).toBe('余额记录')
+    }
+    expect(screen.wrapper.find('.screen__body p').text()).toBe('content')
+  })
+})
