@@ -6,26 +6,14 @@ import { fakeServices, type FakeServices } from '../../../test/support/fakeServi
 import { IMAGE_BASE } from '../../settings'
 import type { UserRecord } from '../../types/accounts'
 import { byText } from '../../../test/support/dom'
+import { userRecord } from '../../../test/support/records/accounts'
 
 const DETAIL = '/api/user/detail'
 const UNREAD = '/addons/notice/api/unread'
 const CONTACTS = '/api/service/hotline/serviceList'
 const WITHDRAW = '/api/user.withdrawal/add'
 
-function record(overrides: Partial<UserRecord> = {}): UserRecord {
-  return {
-    avatar: 'uploads/me.png',
-    username: '王小禾',
-    nickname: '小禾',
-    mobile: '13900001111',
-    email: '',
-    balance: '120.50',
-    await_price: '30.00',
-    alipay_username: '',
-    alipay_account: '',
-    ...overrides,
-  }
-}
+const record = userRecord
 
 /** Answers the user record with each of `records` in turn, the last one from then on. */
 function userRecords(services: FakeServices, ...records: UserRecord[]) {
