@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, keepScreenshot, readStore, services, topScreen } from './support'
+import { demoLogin, expectTop, keepScreenshot, readStore, seedStore, services, topScreen } from './support'
 
 // A 1×1 PNG: the stand-in checks that uploads are real pictures.
 const PNG = Buffer.from(
@@ -137,4 +137,29 @@ test('the demo account reads its messages, asks for a withdrawal, edits its acco
   expect(await readStore(page, 'token')).toBe('')
   expect(await readStore(page, 'userid')).toBe('')
   await keepScreenshot(page, info, 'logged-out')
+})
+
+test('the hotline sheet offers the operations contact and its call sheet shows inside the window', async ({ page }, info) => {
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  await page.goto('/')
+  await expectTop(page, 'pages/my/my')
+
+  await page.getByTestId('hotline').click()
+  await page.getByRole('button', { name: '运营负责人' }).click()
+  const sheet = page.locator('.lhf-action-sheet')
+  await expect(sheet).toBeVisible()
+  await expect(sheet).toContainText('13900002222')
+  // The whole sheet, "呼叫" included, lies inside the window.
+  const box = await sheet.boundingBox()
+  const view = page.viewportSize()
+  expect(box).not.toBeNull()
+  expect(view).not.toBeNull()
+  expect(box!.y).toBeGreaterThan(0)
+  expect(box!.y + box!.height).toBeLessThanOrEqual(view!.height + 1)
+  await keepScreenshot(page, info, 'call-sheet')
+
+  // Dialling leaves for the phone app, which a test browser does not have: the sheet closes.
+  await sheet.getByRole('button', { name: '呼叫' }).click()
+  await expect(sheet).toBeHidden()
 })

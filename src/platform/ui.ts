@@ -147,7 +147,8 @@ export function createVantUi(): Ui {
           show,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          className: 'lhf-action-sheet',
+          // ActionSheet has no className prop: the attribute would replace Vant's popup classes.
+          class: 'lhf-action-sheet',
           onSelect: (_action: unknown, index: number) => answer(index),
           onCancel: () => answer(null),
           'onUpdate:show': (value: boolean) => {

@@ -181,6 +181,16 @@ describe('modal', () => {
 })
 
 describe('action sheet', () => {
+  it('is drawn as Vant’s bottom popup, pinned to the bottom of the window', async () => {
+    void platform.ui.actionSheet(['13800000000', '呼叫'])
+    await until(() => document.querySelector('.van-action-sheet') !== null, 'sheet')
+    const sheet = document.querySelector<HTMLElement>('.van-action-sheet')!
+    // Our own mark joins Vant's classes instead of replacing them.
+    expect([...sheet.classList]).toEqual(expect.arrayContaining(['van-popup', 'van-popup--bottom', 'van-action-sheet', 'lhf-action-sheet']))
+    expect(getComputedStyle(sheet).position).toBe('fixed')
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
+  })
+
   it('answers the index of the tapped item', async () => {
     const asked = platform.ui.actionSheet(['拨打 13800000000', '复制'])
     await until(() => document.querySelectorAll('.van-action-sheet__item').length === 2, 'sheet items')
