@@ -47,6 +47,7 @@ export default defineConfig({
         ORDER_PORT: String(ports.order),
         IMAGE_PORT: String(ports.image),
         SERVICES_DB: ':memory:',
+        SERVICES_TEST_CONTROLS: '1',
       },
     },
     {

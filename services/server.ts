@@ -34,7 +34,10 @@ export interface StartOptions {
   log?: boolean
   /** The address pictures are announced under; defaults to the image host's own address. */
   imageBase?: string
-  /** Mount the /__test/ controls (default true: the stand-in exists for development and tests). */
+  /**
+   * Mount the /__test/ controls (default false). They hand out every SMS code and every user's
+   * positions, so only a test run that asks for them gets them.
+   */
   testControls?: boolean
   /** Where sent SMS codes are printed (default the console). */
   smsOut?: (line: string) => void
@@ -143,7 +146,7 @@ export async function startServices(opts: StartOptions = {}): Promise<Services> 
       db,
       imageBase: (opts.imageBase ?? '').replace(/\/+$/, ''),
       uploadDir,
-      testControls: opts.testControls ?? true,
+      testControls: opts.testControls ?? false,
       smsOut: opts.smsOut ?? ((line) => console.log(line)),
       now: () => Math.floor(Date.now() / 1000),
     }
@@ -184,6 +187,7 @@ function portFromEnv(name: string, fallback: number): number {
 
 async function runFromCommandLine(): Promise<void> {
   const host = process.env.SERVICES_HOST || '127.0.0.1'
+  const testControls = process.env.SERVICES_TEST_CONTROLS === '1'
   const services = await startServices({
     db: process.env.SERVICES_DB || 'data/standin.db',
     host,
@@ -192,13 +196,17 @@ async function runFromCommandLine(): Promise<void> {
     imagePort: portFromEnv('IMAGE_PORT', 8103),
     imageBase: process.env.IMAGE_BASE || undefined,
     log: process.env.SERVICES_LOG === '1',
+    testControls,
   })
   console.log(`main service   ${services.main}`)
   console.log(`order service  ${services.order}`)
   console.log(`image host     ${services.image}`)
   console.log(`demo account   ${DEMO.username} / ${DEMO.password}`)
+  if (testControls) console.log('test controls under /__test/ are mounted')
   if (!/^(127\.|localhost$|::1$)/.test(host)) {
-    console.log('note: listening beyond this machine; the demo account and test controls are reachable from the network')
+    console.log(
+      `note: listening beyond this machine; the demo account${testControls ? ' and the test controls are' : ' is'} reachable from the network`,
+    )
   }
   const stop = () => {
     services.close().then(

@@ -18,7 +18,7 @@ export interface Harness extends Services {
 
 export async function startHarness(): Promise<Harness> {
   const sms: string[] = []
-  const services = await startServices({ db: ':memory:', smsOut: (line) => sms.push(line) })
+  const services = await startServices({ db: ':memory:', testControls: true, smsOut: (line) => sms.push(line) })
   const post = async <T>(base: string, path: string, body?: unknown, token?: string): Promise<Answer<T>> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (token !== undefined) headers.token = token
