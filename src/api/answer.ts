@@ -21,7 +21,7 @@ export function codeOf(res: Answer<unknown> | null | undefined): number | null {
 }
 
 /** The answer's `data`, or undefined when it is a text or `data` is missing or null. */
-export function dataOf<T>(res: Answer<T> | null | undefined): T | undefined {
+export function dataOf<T>(res: Answer<T> | null | undefined): NonNullable<T> | undefined {
   if (!isEnvelope(res)) return undefined
   return res.data ?? undefined
 }

@@ -120,6 +120,21 @@ describe('refused token', () => {
     expect(fake.storeData.get('token')).toBe('tk-1')
   })
 
+  it.each([
+    // screens open, bottom first; whether the rule relaunches
+    [['subpkg/login'], false],
+    [['pages/my/my', 'subpkg/login'], true],
+    [['subpkg/login', 'subpkg/yinsi'], true],
+  ])('with %j open it relaunches: %s (log-in alone is not started afresh in a loop)', async (stack, relaunches) => {
+    vi.useFakeTimers()
+    fake.settings.stack = stack
+    services.on('/addons/qiniu/index/params', { code: 401, msg: '请重新登录', data: null })
+    await http({ url: '/addons/qiniu/index/params', method: 'post' })
+    expect(fake.callsOf('ui.toast').map((a) => a[0])).toEqual(['请重新登录'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.callsOf('nav.relaunch')).toEqual(relaunches ? [['subpkg/login']] : [])
+  })
+
   it('applies to the order service too', async () => {
     vi.useFakeTimers()
     services.on('/api/y', { code: 401, msg: '', data: null })

@@ -37,12 +37,20 @@ function isRefusedToken(body: Answer<unknown>): boolean {
   return body.code === 401 || body.code === '401'
 }
 
-/** The 401 rule: the caller still gets the answer; the toast shows and the app relaunches on log-in. */
+/**
+ * The 401 rule: the caller still gets the answer; the toast shows and the app relaunches on
+ * log-in. When log-in is already the only screen, a relaunch would only start it afresh (and ask
+ * again, in a loop, wiping what was typed), so the toast is all there is to do.
+ */
 function applyTokenRule(body: Answer<unknown>): void {
   if (!isRefusedToken(body)) return
   const { ui, timers, nav } = getPlatform()
   ui.toast('请重新登录', { duration: 1000 })
-  timers.setTimeout(() => nav.relaunch(LOGIN_SCREEN), 500)
+  timers.setTimeout(() => {
+    const open = nav.stack()
+    if (open.length === 1 && open[0] === LOGIN_SCREEN) return
+    nav.relaunch(LOGIN_SCREEN)
+  }, 500)
 }
 
 /** A call to the main service. Without options it shows the overlay; with options only when `loading` is true. */

@@ -186,3 +186,14 @@ describe('moves', () => {
     expect(paths()).toEqual(['pages/welfare/welfare2'])
   })
 })
+
+describe('the open screens', () => {
+  it('are told bottom first, tab included', () => {
+    const { nav, go } = setup()
+    go(() => nav.relaunch('subpkg/login'))
+    expect(nav.stack()).toEqual(['subpkg/login'])
+    go(() => nav.relaunch('pages/my/my'))
+    go(() => nav.open('subpkg/balance'))
+    expect(nav.stack()).toEqual(['pages/my/my', 'subpkg/balance'])
+  })
+})

@@ -30,6 +30,7 @@ export interface RawNav {
   back(steps?: number): void
   switchTab(url: string): void
   relaunch(url: string): void
+  stack(): string[]
 }
 
 // A raw move set serves wherever the typed one is asked for.
@@ -127,7 +128,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
   }
 
   // The moves take any text: routes typed into the address bar arrive here unchecked.
-  const moves: RawNav = {
+  const moves: Omit<RawNav, 'stack'> = {
     open(url) {
       const parsed = parseUrl(url)
       const path = resolvePath(parsed.path, currentPath())
@@ -183,6 +184,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     back: (steps) => (moves.back(steps), changed()),
     switchTab: (url) => (moves.switchTab(url), changed()),
     relaunch: (url) => (moves.relaunch(url), changed()),
+    stack: () => entries().map((entry) => entry.path),
   }
 
   return {

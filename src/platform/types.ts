@@ -64,6 +64,8 @@ export interface NavHooks {
   back(steps?: number): void
   switchTab(path: TabPath): void
   relaunch(url: ScreenUrl): void
+  /** The paths of the screens open now, bottom first. */
+  stack(): string[]
 }
 
 /** A position in degrees, GCJ-02. */

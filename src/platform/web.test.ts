@@ -4,7 +4,7 @@ import NoticeTray from './NoticeTray.vue'
 import type { NavHooks, Platform } from './types'
 import { createWebPlatform, osFromUserAgent, webNotices } from './web'
 
-const nav: NavHooks = { open: vi.fn(), back: vi.fn(), switchTab: vi.fn(), relaunch: vi.fn() }
+const nav: NavHooks = { open: vi.fn(), back: vi.fn(), switchTab: vi.fn(), relaunch: vi.fn(), stack: () => [] }
 
 let platform: Platform
 

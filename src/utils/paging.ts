@@ -7,7 +7,7 @@ import { quietly } from './quietly'
 
 export interface PagingOptions<Data> {
   /** Asks for one page; the page number starts at 1. */
-  load: (page: number) => Promise<Answer<Data>>
+  load: (page: number) => Promise<Answer<Data | null>>
   /** Where the rows sit in the answer's `data`; anything that is not a list counts as no rows. */
   rows: (data: Data) => unknown
   /** 'append' (the default) adds each page to the rows; 'replace' shows one page at a time. */
@@ -21,7 +21,7 @@ export interface PagingOptions<Data> {
   /** A page counter of the screen's own (a tab's), instead of a new one. */
   page?: Ref<number>
   /** Called with every answer, rows or not (counts, totals that ride along). */
-  onAnswer?: (res: Answer<Data>, page: number) => void
+  onAnswer?: (res: Answer<Data | null>, page: number) => void
 }
 
 /** How long the overlay stays after a pull-down and after reaching the bottom. */
@@ -42,7 +42,7 @@ export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
   const page = options.page ?? ref(1)
   const mode = options.mode ?? 'append'
 
-  async function fetchPage(n: number): Promise<Answer<Data>> {
+  async function fetchPage(n: number): Promise<Answer<Data | null>> {
     const res = await options.load(n)
     options.onAnswer?.(res, n)
     const data = dataOf(res)

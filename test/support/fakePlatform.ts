@@ -88,6 +88,8 @@ export interface FakePlatformOptions {
   clientId?: string | Error
   /** Also hand every move to these hooks (a real navigator) after recording it. */
   nav?: NavHooks
+  /** The screens open, bottom first (without `nav`). */
+  stack?: string[]
 }
 
 export interface FakeWatch {
@@ -115,6 +117,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
     authorization: opts.authorization ?? { servicesOn: true, status: 4 },
     clientId: opts.clientId ?? ('fake-cid' as string | Error),
     frontServiceResult: { flag: true, msg: 'started' } as FrontServiceResult,
+    /** The screens open, bottom first, when no real navigator is given. */
+    stack: opts.stack ?? ['pages/my/my', 'test/screen'],
   }
 
   const modal = new Answers<ModalAnswer>(async () => 'confirm')
@@ -208,6 +212,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
       back: navigate('back'),
       switchTab: navigate('switchTab'),
       relaunch: navigate('relaunch'),
+      // Not recorded: it is a question, not a move.
+      stack: () => opts.nav?.stack() ?? [...settings.stack],
     },
     location: {
       fix() {
