@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import My from './my.vue'
 import { mountScreen, type MountOptions } from '../../../test/support/mount'
-import { fakeServices, type FakeServices } from '../../../test/support/fakeServices'
+import { fakeServices, type FakeServices, type Reply } from '../../../test/support/fakeServices'
 import { IMAGE_BASE } from '../../settings'
 import type { UserRecord } from '../../types/accounts'
 import { byText } from '../../../test/support/dom'
@@ -191,6 +191,38 @@ describe('My screen', () => {
 
       expect(sheet(wrapper).isVisible()).toBe(true)
       expect(fake.callsOf('ui.toast')).toEqual([])
+    })
+
+    it('a double tap sends one request; the button works again once it has answered', async () => {
+      const { wrapper, services } = await mountMy()
+      const held = services.hold(WITHDRAW)
+      await openWithdrawal(wrapper, '10')
+      const button = sheet(wrapper).find('button')
+      await button.trigger('click')
+      await button.trigger('click')
+      await flushPromises()
+      expect(held.count()).toBe(1)
+
+      held.release({ json: { code: 0, msg: '余额不足', data: null } })
+      await flushPromises()
+      await button.trigger('click')
+      await flushPromises()
+      expect(services.sent(WITHDRAW)).toHaveLength(2)
+    })
+
+    it.each<[string, Reply]>([
+      ['a body that is not JSON', { text: '<html>502</html>', status: 502 }],
+      ['a bare null', { text: 'null' }],
+      ['an envelope without msg', { json: { code: 0, data: null } }],
+    ])('shows no empty toast for %s', async (_name, reply) => {
+      const { wrapper, services, fake } = await mountMy()
+      services.on(WITHDRAW, () => reply)
+      await openWithdrawal(wrapper, '10')
+
+      await confirmWithdrawal(wrapper)
+
+      expect(fake.callsOf('ui.toast')).toEqual([])
+      expect(sheet(wrapper).isVisible()).toBe(true)
     })
 
     it.each(['', '0', '0.5', '100000'])('sends the amount "%s" exactly as typed', async (typed) => {
