@@ -22,22 +22,31 @@ export interface OrderIdRequest {
 /** The store of an order. */
 export interface OrderStore {
   store_name: string
-  longitude: number
-  latitude: number
+  longitude: number | string
+  latitude: number | string
+}
+
+/**
+ * A courier platform that has taken the order, as the order service lists them: the platform's
+ * name (as the position lookups know it) and its waybill number.
+ */
+export interface CourierEntry {
+  name: string
+  send_order_no: string
 }
 
 /** One store delivery order in full. */
 export interface OrderDetail {
-  /** Delivery state 0 to 4. */
-  status: number
+  /** Delivery state 0 to 4; some answers write it as text. */
+  status: number | string
   /** 1 when the customer has sent a reminder. */
-  reminder: number
+  reminder: number | string
   reminder_text: string
   /** 1 when the order has a refund. */
-  refund: number
+  refund: number | string
   refund_text: string
   /** A further state flag, shown when 2. */
-  state: number
+  state: number | string
   state_text: string
   /** The order's number of the day. */
   day_sn: number | string
@@ -49,12 +58,18 @@ export interface OrderDetail {
   address: string
   address_detail: string
   /** The customer's position. */
-  longitude: number
-  latitude: number
+  longitude: number | string
+  latitude: number | string
   remark: string
-  store: OrderStore
+  /** Left out of some answers. */
+  store?: OrderStore
   order_no: string
   createtime_text: string
+  /**
+   * The platforms carrying the order, newest first; the first one is tracked once the courier
+   * has picked the order up (states 3 and 4). Empty or absent while nobody carries it.
+   */
+  courier_list?: CourierEntry[]
 }
 
 /** The goods of an order. */
@@ -65,8 +80,8 @@ export interface OrderGoods {
 
 /** Where a courier is and who it is. */
 export interface CourierRecord {
-  latitude: number
-  longitude: number
+  latitude: number | string
+  longitude: number | string
   rider_name: string
   rider_phone: string
   send_order_no: string
@@ -77,4 +92,14 @@ export interface DispatchQuote {
   name: string
   /** Estimated fee in yuan. */
   fee: number | string
+}
+
+/** The first way of a riding route, as the tracking map draws it. */
+export interface RideRoute {
+  /** Metres. */
+  distance: number | string
+  /** Minutes, written to one decimal ("12.5"). */
+  minutes: string
+  /** Every point of every ride in order, as [latitude, longitude]. */
+  points: [number, number][]
 }

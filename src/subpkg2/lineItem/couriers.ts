@@ -1,0 +1,72 @@
+// Which position endpoint tracks an order's courier. Each courier family of the order service
+// has its own; the duty list names the platform by its code, the order's courier entries by the
+// courier's name.
+
+import {
+  DDqishouinfo,
+  SFqishouinfo,
+  Zqishouinfo,
+  getRiderPositonDadac,
+  getRiderPositonEleme,
+  getRiderPositonSfb,
+  shansonginfo,
+  uuqishouinfo,
+} from '../../api/dispatch'
+import type { Answer } from '../../types/envelope'
+import type { CourierRecord } from '../../types/dispatch'
+
+export type Family = 'Sf' | 'Sfb' | 'Dada' | 'Dadac' | 'Shansong' | 'UU' | 'Eleme' | 'Lhf'
+
+// Dada and Dadac are keyed by the order number; every other family by its waybill number.
+const FAMILIES: Record<Family, (waybill: string, orderNo: string) => Promise<Answer<CourierRecord>>> = {
+  Sf: (waybill) => SFqishouinfo({ send_order_no: waybill }),
+  Sfb: (waybill) => getRiderPositonSfb({ send_order_no: waybill }),
+  Dada: (_waybill, orderNo) => DDqishouinfo({ order_no: orderNo }),
+  Dadac: (_waybill, orderNo) => getRiderPositonDadac({ order_no: orderNo }),
+  Shansong: (waybill) => shansonginfo({ send_order_no: waybill }),
+  UU: (waybill) => uuqishouinfo({ send_order_no: waybill }),
+  Eleme: (waybill) => getRiderPositonEleme({ send_order_no: waybill }),
+  Lhf: (waybill) => Zqishouinfo({ send_order_no: waybill }),
+}
+
+/** Platform codes as the duty list sends them. Code 8 has no family. */
+export const FAMILY_BY_CODE: Readonly<Record<string, Family>> = {
+  '1': 'Sf',
+  '2': 'Dada',
+  '3': 'Lhf',
+  '4': 'Shansong',
+  '5': 'UU',
+  '6': 'Dadac',
+  '7': 'Eleme',
+  '9': 'Sfb',
+}
+
+/** Courier names as the order's courier entries write them. */
+export const FAMILY_BY_NAME: Readonly<Record<string, Family>> = {
+  顺丰拣货配送: 'Sf',
+  达达配送: 'Dada',
+  鹭禾坊: 'Lhf',
+  闪送: 'Shansong',
+  UU跑腿: 'UU',
+  达达拣货配送: 'Dadac',
+  蜂鸟即配: 'Eleme',
+  顺丰配送: 'Sfb',
+}
+
+function lookUp(table: Readonly<Record<string, Family>>, key: string): Family | null {
+  // Own entries only: a code such as "constructor" names no family.
+  return Object.prototype.hasOwnProperty.call(table, key) ? (table[key] ?? null) : null
+}
+
+export function familyOfCode(code: string): Family | null {
+  return lookUp(FAMILY_BY_CODE, code.trim())
+}
+
+export function familyOfName(name: unknown): Family | null {
+  return typeof name === 'string' ? lookUp(FAMILY_BY_NAME, name.trim()) : null
+}
+
+/** Asks the family's position endpoint, with the waybill number or the order number as it is keyed. */
+export function askPosition(family: Family, waybill: string, orderNo: string): Promise<Answer<CourierRecord>> {
+  return FAMILIES[family](waybill, orderNo)
+}
