@@ -99,6 +99,8 @@ export function createVantUi(): Ui {
 
   return {
     toast(text: string, options: ToastOptions = {}) {
+      // A toast with nothing to say would show a bare mark, which reads as a success.
+      if (typeof text !== 'string' || text.trim() === '') return
       ensureHost()
       globalThis.clearTimeout(toastTimer)
       toast.text = text

@@ -135,6 +135,14 @@ describe('loading overlay and toast', () => {
     expect(shown('.lhf-loading')?.textContent).toContain('加载中')
   })
 
+  it.each([[''], ['  '], [undefined as unknown as string]])('shows no toast for the text %j, and leaves one already up', async (empty) => {
+    platform.ui.toast('已保存')
+    await until(() => shown('.lhf-toast') !== null, 'toast')
+    platform.ui.toast(empty)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(shown('.lhf-toast')?.textContent).toContain('已保存')
+  })
+
   it('takes the toast down after its duration', async () => {
     vi.useFakeTimers()
     platform.ui.toast('请先登录', { duration: 1000 })

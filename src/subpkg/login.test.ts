@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import Login from './login.vue'
 import { mountScreen, pictureFile, type MountOptions, type MountedScreen } from '../../test/support/mount'
-import { fakeServices } from '../../test/support/fakeServices'
+import { fakeServices, type Reply } from '../../test/support/fakeServices'
 import { IMAGE_BASE } from '../settings'
 
 const LOGIN = '/api/user/login'
@@ -495,6 +495,20 @@ describe('login screen: SMS code', () => {
     expect(services.sent(SMS)).toHaveLength(2)
     held.release({ json: { code: 1, msg: '发送成功', data: null } })
     await flushPromises()
+  })
+
+  it.each<[string, Reply]>([
+    ['a body that is not JSON', { text: 'Bad Gateway', status: 502 }],
+    ['a bare null', { text: 'null' }],
+  ])('shows no empty toast for %s, and still counts down', async (_name, reply) => {
+    vi.useFakeTimers()
+    const { wrapper, fake, services } = await mountLogin()
+    services.on(SMS, () => reply)
+    await tap(wrapper, '忘记密码')
+    const toasts = fake.callsOf('ui.toast').length
+    await tapSendCode(wrapper)
+    expect(fake.callsOf('ui.toast')).toHaveLength(toasts)
+    expect(sendCodeLabel(wrapper)).toBe('30秒')
   })
 
   it('starts no countdown when the request gets no answer', async () => {
