@@ -12,14 +12,16 @@ import { imageHost } from './image/host'
 import { pushChannel } from './image/push'
 import { routeAnswer } from './image/route'
 import { accounts } from './main/accounts'
+import { addresses } from './main/addresses'
 import { profile } from './main/profile'
 import { mainUploads } from './main/uploads'
+import { welfare } from './main/welfare'
 import { orderUploads } from './order/uploads'
 import { DEMO, seedFiles } from './seed'
 
 // One line per endpoint list: a new list is a module in main/ or order/ and an entry here. The
 // order matters for tables and demo data only: later modules may rely on earlier ones.
-const MODULES: StandInModule[] = [accounts, profile, mainUploads, orderUploads, imageHost, pushChannel, routeAnswer]
+const MODULES: StandInModule[] = [accounts, profile, addresses, welfare, mainUploads, orderUploads, imageHost, pushChannel, routeAnswer]
 
 export interface StartOptions {
   /** SQLite file, or ':memory:' (the default) for a throw-away database. */
