@@ -7,21 +7,27 @@ import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { ServiceContext, StandInModule } from './context'
 import { openDb, type Db } from './db'
-import { fail } from './envelope'
+import { MAX_TEXT, Refusal, TOO_LONG, fail, holdsLongText } from './envelope'
 import { imageHost } from './image/host'
 import { pushChannel } from './image/push'
 import { routeAnswer } from './image/route'
 import { accounts } from './main/accounts'
+import { applications } from './main/applications'
+import { finance } from './main/finance'
+import { storeData } from './main/storeData'
 import { addresses } from './main/addresses'
 import { profile } from './main/profile'
+import { riders } from './main/riders'
+import { tasks } from './main/tasks'
 import { mainUploads } from './main/uploads'
 import { welfare } from './main/welfare'
+import { taskPictures } from './order/taskPictures'
 import { orderUploads } from './order/uploads'
 import { DEMO, seedFiles } from './seed'
 
 // One line per endpoint list: a new list is a module in main/ or order/ and an entry here. The
 // order matters for tables and demo data only: later modules may rely on earlier ones.
-const MODULES: StandInModule[] = [accounts, profile, addresses, welfare, mainUploads, orderUploads, imageHost, pushChannel, routeAnswer]
+const MODULES: StandInModule[] = [accounts, profile, finance, storeData, applications, riders, addresses, welfare, tasks, taskPictures, mainUploads, orderUploads, imageHost, pushChannel, routeAnswer]
 
 export interface StartOptions {
   /** SQLite file, or ':memory:' (the default) for a throw-away database. */
@@ -82,7 +88,23 @@ async function buildService(modules: StandInModule[], ctx: ServiceContext, log: 
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
+  // One guard for every endpoint: no over-long text reaches a handler, whatever it checks itself.
+  // Upload forms are read by their handler, so their size limits stand there.
+  app.addHook('preValidation', async (req, reply) => {
+    let body: unknown = req.body
+    if (typeof body === 'string' && body.length > MAX_TEXT) {
+      try {
+        body = JSON.parse(body)
+      } catch {
+        return reply.send(fail(TOO_LONG))
+      }
+    }
+    if (holdsLongText(body) || holdsLongText(req.query)) return reply.send(fail(TOO_LONG))
+  })
+
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    // A field reader refused the request: an answer for the user, not a fault.
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message))
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (status >= 500) {
       req.log.error({ err }, 'request failed')

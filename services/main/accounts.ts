@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, endSessions, hashPassword, requireUser, startSession, tokenOf, verifyPassword } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import { yuan, type UserRow } from '../db'
-import { EMAIL_RE, MOBILE_RE, fail, fields, has, ok, rawText, text } from '../envelope'
+import { EMAIL_RE, MOBILE_RE, fail, fields, has, ok, refuse, textField } from '../envelope'
 import { IMAGE_BASE_MARK, seed } from '../seed'
 import { SMS_EVENTS, checkCode, issueCode, latestCode, useCode, type SmsEvent } from '../sms'
 
@@ -11,6 +11,15 @@ import { SMS_EVENTS, checkCode, issueCode, latestCode, useCode, type SmsEvent } 
 
 const USERNAME_RE = /^[A-Za-z0-9_]{3,30}$/
 const CHINESE_RE = /[\u4e00-\u9fa5]/
+/** A stored picture path, as the upload endpoint hands them out. */
+const PICTURE_PATH_RE = /^\/uploads\/[\w./-]+$/
+const PICTURE_PATH_MAX = 255
+
+function picturePath(body: Record<string, unknown>, key: string, label: string, problem: string): string {
+  const path = textField(body, key, { label, max: PICTURE_PATH_MAX })
+  if (path && (!PICTURE_PATH_RE.test(path) || path.includes('..'))) refuse(problem)
+  return path
+}
 
 /** The user record as the app reads it; never the password hash. */
 export function publicUser(user: UserRow) {
@@ -65,8 +74,10 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/user/login', async (req) => {
     const body = fields(req)
-    const account = text(body.account)
-    const password = rawText(body.password)
+    const account = textField(body, 'account', { label: '账号', max: 30 })
+    const password = textField(body, 'password', { label: '密码', max: 128, raw: true })
+    // A phone's push token may be long; anything past this is no token.
+    const pushClientId = textField(body, 'push_clientid', { label: '推送标识', max: 255 })
     if (!account || !password) return fail('请输入账号和密码')
     const user = ctx.db.prepare('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1')
       .get(account, account, account) as UserRow | undefined
@@ -74,7 +85,6 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const matches = await verifyPassword(password, user?.password_hash)
     if (!user || !matches) return fail('账号或密码错误')
     const now = ctx.now()
-    const pushClientId = text(body.push_clientid).slice(0, 128)
     ctx.db.prepare('UPDATE users SET push_clientid = ?, updatetime = ? WHERE id = ?').run(pushClientId, now, user.id)
     const session = startSession(ctx.db, user.id, now)
     return ok(
@@ -99,20 +109,22 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/user/register', async (req) => {
     const body = fields(req)
+    const gender = textField(body, 'gender', { label: '性别', max: 1 })
+    if (gender !== '' && gender !== '0' && gender !== '1') return fail('性别格式不正确')
     const f = {
-      username: text(body.username),
-      password: rawText(body.password),
-      email: text(body.email),
-      mobile: text(body.mobile),
-      code: text(body.code),
-      nickname: text(body.nickname),
-      gender: text(body.gender) === '1' ? '1' : '0',
-      birthday: text(body.birthday),
-      id_card: text(body.id_card),
-      card_front: text(body.card_front),
-      card_back: text(body.card_back),
-      alipay_username: text(body.alipay_username),
-      alipay_account: text(body.alipay_account),
+      username: textField(body, 'username', { label: '用户名', max: 30 }),
+      password: textField(body, 'password', { label: '密码', max: 128, raw: true }),
+      email: textField(body, 'email', { label: '邮箱', max: 100 }),
+      mobile: textField(body, 'mobile', { label: '手机号', max: 20 }),
+      code: textField(body, 'code', { label: '验证码', max: 10 }),
+      nickname: textField(body, 'nickname', { label: '真实姓名', max: 30 }),
+      gender: gender === '1' ? '1' : '0',
+      birthday: textField(body, 'birthday', { label: '出生日期', max: 8 }),
+      id_card: textField(body, 'id_card', { label: '身份证号码', max: 30 }),
+      card_front: picturePath(body, 'card_front', '身份证照片', '身份证照片地址不正确'),
+      card_back: picturePath(body, 'card_back', '身份证照片', '身份证照片地址不正确'),
+      alipay_username: textField(body, 'alipay_username', { label: '支付宝姓名', max: 30 }),
+      alipay_account: textField(body, 'alipay_account', { label: '支付宝账号', max: 100 }),
     }
     const problem =
       usernameProblem(f.username) ??
@@ -122,6 +134,7 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       (!f.nickname ? '请输入真实姓名' : null) ??
       (!f.id_card ? '请输入身份证号码' : null) ??
       (!/^\d{17}[\dXx]$/.test(f.id_card) ? '身份证号码格式不正确' : null) ??
+      (f.birthday && !/^\d{8}$/.test(f.birthday) ? '出生日期格式不正确' : null) ??
       (!f.card_front || !f.card_back ? '请上传身份证正反面照片' : null) ??
       (!f.alipay_username ? '请输入支付宝姓名' : null) ??
       (!f.alipay_account ? '请输入支付宝账号' : null) ??
@@ -157,9 +170,12 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/user/resetpwd', async (req) => {
     const body = fields(req)
-    const type = text(body.type) || 'mobile'
-    const mobile = text(body.mobile)
-    const newpassword = rawText(body.newpassword)
+    const type = textField(body, 'type', { label: '重置方式', max: 10 }) || 'mobile'
+    const mobile = textField(body, 'mobile', { label: '手机号', max: 20 })
+    const newpassword = textField(body, 'newpassword', { label: '新密码', max: 128, raw: true })
+    const captcha = textField(body, 'captcha', { label: '验证码', max: 10 })
+    // Resets go by phone only; the e-mail field rides along empty.
+    textField(body, 'email', { label: '邮箱', max: 100 })
     if (type !== 'mobile') return fail('只支持通过手机号重置密码')
     if (!mobile) return fail('请输入手机号')
     if (!MOBILE_RE.test(mobile)) return fail('手机号格式不正确')
@@ -167,7 +183,7 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (problem) return fail(problem === '请输入密码' ? '请输入新密码' : problem)
     const user = findByMobile(ctx, mobile)
     if (!user) return fail('该手机号未注册')
-    const code = checkCode(ctx, mobile, 'resetpwd', text(body.captcha))
+    const code = checkCode(ctx, mobile, 'resetpwd', captcha)
     if (!code.ok) return fail(code.msg)
     const passwordHash = await hashPassword(newpassword)
     ctx.db.transaction(() => {
@@ -181,8 +197,8 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/sms/send', async (req) => {
     const body = fields(req)
-    const mobile = text(body.mobile)
-    const event = text(body.event)
+    const mobile = textField(body, 'mobile', { label: '手机号', max: 20 })
+    const event = textField(body, 'event', { label: '短信类型', max: 20 })
     if (!mobile) return fail('请输入手机号')
     if (!MOBILE_RE.test(mobile)) return fail('手机号格式不正确')
     if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('短信类型不正确')
@@ -208,40 +224,37 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       alipay_account: user.alipay_account,
     }
     if (has(body, 'username')) {
-      next.username = text(body.username)
+      next.username = textField(body, 'username', { label: '用户名', max: 30 })
       const problem = usernameProblem(next.username)
       if (problem) return fail(problem)
       const other = findByUsername(ctx, next.username)
       if (other && other.id !== user.id) return fail('用户名已被占用')
     }
     if (has(body, 'nickname')) {
-      next.nickname = text(body.nickname)
-      if (!next.nickname) return fail('昵称不能为空')
-      if (next.nickname.length > 30) return fail('昵称不能超过30个字')
+      next.nickname = textField(body, 'nickname', { label: '昵称', max: 30, required: '昵称不能为空' })
     }
     // The settings screen sends an empty avatar when no new photo was picked: keep the old one.
-    if (text(body.avatar)) {
-      next.avatar = text(body.avatar)
-      if (!/^\/uploads\/[\w./-]+$/.test(next.avatar) || next.avatar.includes('..')) return fail('头像地址不正确')
-    }
+    const avatar = picturePath(body, 'avatar', '头像地址', '头像地址不正确')
+    if (avatar) next.avatar = avatar
     if (has(body, 'email')) {
-      next.email = text(body.email)
+      next.email = textField(body, 'email', { label: '邮箱', max: 100 })
       if (next.email && !EMAIL_RE.test(next.email)) return fail('邮箱格式不正确')
     }
     // A new number must be proved by SMS code (changemobile); the unchanged number may ride along.
-    if (has(body, 'mobile') && text(body.mobile) && text(body.mobile) !== user.mobile) {
+    const mobile = textField(body, 'mobile', { label: '手机号', max: 20 })
+    if (mobile && mobile !== user.mobile) {
       return fail('修改手机号请使用短信验证码验证')
     }
     // `alipay_name` / `alipay` are the settings screen's names for the one stored payment account.
-    for (const [key, column] of [
-      ['alipay_username', 'alipay_username'],
-      ['alipay_name', 'alipay_username'],
-      ['alipay_account', 'alipay_account'],
-      ['alipay', 'alipay_account'],
+    for (const [key, column, label, max] of [
+      ['alipay_username', 'alipay_username', '支付宝姓名', 30],
+      ['alipay_name', 'alipay_username', '支付宝姓名', 30],
+      ['alipay_account', 'alipay_account', '支付宝账号', 100],
+      ['alipay', 'alipay_account', '支付宝账号', 100],
     ] as const) {
-      if (has(body, key)) next[column] = text(body[key])
+      if (has(body, key)) next[column] = textField(body, key, { label, max })
     }
-    const password = rawText(body.password)
+    const password = textField(body, 'password', { label: '密码', max: 128, raw: true })
     let passwordHash = user.password_hash
     if (password) {
       const problem = passwordProblem(password)
@@ -270,12 +283,13 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/user/changemobile', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const mobile = text(body.mobile)
+    const mobile = textField(body, 'mobile', { label: '手机号', max: 20 })
+    const captcha = textField(body, 'captcha', { label: '验证码', max: 10 })
     if (!mobile) return fail('请输入手机号')
     if (!MOBILE_RE.test(mobile)) return fail('手机号格式不正确')
     if (mobile === user.mobile) return fail('新手机号不能与原手机号相同')
     if (findByMobile(ctx, mobile)) return fail('该手机号已被占用')
-    const code = checkCode(ctx, mobile, 'profile', text(body.captcha))
+    const code = checkCode(ctx, mobile, 'profile', captcha)
     if (!code.ok) return fail(code.msg)
     try {
       ctx.db.transaction(() => {
@@ -306,11 +320,14 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Sent by the position watch without a token, so it can only be checked for sense, not for who sent it.
   app.post('/api/location/Location/upLocation', async (req) => {
     const body = fields(req)
-    const userId = Number(text(body.user_id))
-    const longitude = Number(text(body.longitude))
-    const latitude = Number(text(body.latitude))
-    if (!Number.isInteger(userId) || userId <= 0) return fail('用户ID不正确')
-    if (!text(body.longitude) || !text(body.latitude) || !Number.isFinite(longitude) || !Number.isFinite(latitude) ||
+    const typedUser = textField(body, 'user_id', { label: '用户ID', max: 20 })
+    const typedLongitude = textField(body, 'longitude', { label: '经度', max: 30 })
+    const typedLatitude = textField(body, 'latitude', { label: '纬度', max: 30 })
+    const userId = Number(typedUser)
+    const longitude = Number(typedLongitude)
+    const latitude = Number(typedLatitude)
+    if (!Number.isSafeInteger(userId) || userId <= 0) return fail('用户ID不正确')
+    if (!typedLongitude || !typedLatitude || !Number.isFinite(longitude) || !Number.isFinite(latitude) ||
       Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
       return fail('位置坐标不正确')
     }
@@ -333,8 +350,9 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 function accountTestControls(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/__test/version', async (req) => {
     const body = fields(req)
-    const newversion = text(body.newversion)
-    const enforce = Number(text(body.enforce) || '0')
+    const newversion = textField(body, 'newversion', { label: '版本号', max: 20 })
+    const enforce = Number(textField(body, 'enforce', { label: 'enforce', max: 1 }) || '0')
+    const content = textField(body, 'content', { label: '更新说明', max: 1000 })
     if (!newversion) return fail('请输入版本号')
     if (enforce !== 0 && enforce !== 1) return fail('enforce 只能是0或1')
     ctx.db
@@ -342,8 +360,8 @@ function accountTestControls(app: FastifyInstance, ctx: ServiceContext): void {
         `INSERT INTO app_version (id, newversion, enforce, content) VALUES (1, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET newversion = excluded.newversion, enforce = excluded.enforce, content = excluded.content`,
       )
-      .run(newversion, enforce, text(body.content))
-    return ok({ newversion, enforce, content: text(body.content) }, '已更新')
+      .run(newversion, enforce, content)
+    return ok({ newversion, enforce, content }, '已更新')
   })
 
   app.get('/__test/locations', async () =>
@@ -352,7 +370,7 @@ function accountTestControls(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/__test/sms', async (req) => {
     const query = req.query as Record<string, unknown>
-    const code = latestCode(ctx, text(query.mobile), text(query.event))
+    const code = latestCode(ctx, textField(query, 'mobile', { label: '手机号', max: 20 }), textField(query, 'event', { label: '短信类型', max: 20 }))
     return code ? ok({ code }) : fail('没有发送过验证码')
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import { NOTICE_FLAGS, yuan, type NoticeFlag } from '../db'
-import { fail, fields, ok, text } from '../envelope'
+import { fail, fields, ok, pageField, text, textField } from '../envelope'
 
 // Endpoint list for profile and balance: unread count, contacts, withdrawal, the message centre and
 // the notification flags. The user record itself (`info`) shares its path with the accounts list.
@@ -42,7 +42,7 @@ function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/user.withdrawal/add', authed, async (req) => {
     const user = currentUser(req)
-    const amount = parseAmount(fields(req).amount, user.balance_fen)
+    const amount = parseAmount(textField(fields(req), 'amount', { label: '提现金额', max: 32 }), user.balance_fen)
     if ('msg' in amount) return fail(amount.msg)
     const now = ctx.now()
     const done = ctx.db.transaction(() => {
@@ -67,9 +67,7 @@ function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/addons/notice/api/index', authed, async (req) => {
     const user = currentUser(req)
-    const typed = text(fields(req).page)
-    const page = typed === '' ? 1 : Number(typed)
-    if (!Number.isInteger(page) || page < 1) return fail('页码不正确')
+    const page = pageField(fields(req))
     const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM notices WHERE user_id = ?').get(user.id) as { total: number }
     const rows = ctx.db
       .prepare(
