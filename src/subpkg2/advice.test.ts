@@ -56,20 +56,32 @@ describe('notification settings', () => {
 
   it.each<[string, Reply, string[]]>([
     ['refused', { json: { code: 0, msg: '设置失败', data: null } }, ['设置失败']],
+    ['refused without a message', { json: { code: 0, msg: '', data: null } }, []],
+    ['answered with no envelope', { text: 'Bad Gateway', status: 502 }, []],
     ['unanswered', 'no-answer', []],
-  ])('a %s change leaves the switch where the user put it', async (_case, reply, toasts) => {
+  ])('a %s change puts the switch back where the service keeps it', async (_case, reply, toasts) => {
     const screen = await openWith({ ...ALL_ON, new_order: 0, refund: 0 }, reply)
 
     await flip(screen, '新订单')
     await flip(screen, '用户催单')
 
-    expect(isOn(switchOf(screen, '新订单'))).toBe(true)
-    expect(isOn(switchOf(screen, '用户催单'))).toBe(false)
+    expect(isOn(switchOf(screen, '新订单'))).toBe(false)
+    expect(isOn(switchOf(screen, '用户催单'))).toBe(true)
     expect(isOn(switchOf(screen, '订单退款'))).toBe(false)
     expect(screen.services.sent(UPDATE).map((r) => r.body)).toEqual([{ new_order: 1 }, { remind: 0 }])
     const shown = screen.fake.callsOf('ui.toast')
     expect(shown.map(([text]) => text)).toEqual(toasts.flatMap((t) => [t, t]))
     for (const [, options] of shown) expect(options).toEqual({ duration: 1000 })
+  })
+
+  it('a refused change goes back to the last accepted state, not to the first one', async () => {
+    const screen = await openWith({ ...ALL_ON, new_order: 0 })
+    await flip(screen, '新订单')
+    screen.services.on(UPDATE, { code: 0, msg: '设置失败', data: null })
+    await flip(screen, '新订单')
+
+    expect(isOn(switchOf(screen, '新订单'))).toBe(true)
+    expect(screen.services.sent(UPDATE).map((r) => r.body)).toEqual([{ new_order: 1 }, { new_order: 0 }])
   })
 
   it('leaves every switch off when the flags do not arrive', async () => {
