@@ -1,0 +1,562 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser, requireUser } from '../auth'
+import type { ServiceContext, StandInModule } from '../context'
+import { yuan } from '../db'
+import { fail, fields, has, ok, text } from '../envelope'
+import { DEMO } from '../seed'
+import type { DeliveryOrder, FoodItem, LogisticsOrder, RiderCounts } from '../../src/types/riders'
+
+// The rider's delivery tasks and the driver's logistics runs (main service). A rider task moves
+// 0 offered → 1 accepted → 2 at the store → 3 picked up → 4 delivered, one step at a time; a run
+// moves "0" → "5", the service taking the step after the one the driver confirms. The user is
+// known by the token: a record of anybody else is refused as not found, whatever `user_id` says.
+
+const PAGE_SIZE = 10
+const MOST_PHOTOS = 3
+const MOST_PATH = 255
+
+export const RIDER_SCHEMA = `
+CREATE TABLE IF NOT EXISTS rider_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 4),
+  fee_fen INTEGER NOT NULL,
+  distance TEXT NOT NULL,
+  store_name TEXT NOT NULL,
+  store_phone TEXT NOT NULL,
+  store_address_detail TEXT NOT NULL,
+  store_longitude REAL NOT NULL,
+  store_latitude REAL NOT NULL,
+  username TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  address_detail TEXT NOT NULL,
+  longitude REAL NOT NULL,
+  latitude REAL NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  day_sn INTEGER NOT NULL,
+  send_order_no TEXT NOT NULL,
+  order_no TEXT NOT NULL,
+  door_look TEXT NOT NULL,
+  food_list TEXT NOT NULL,
+  deadline INTEGER NOT NULL,
+  pickup_images TEXT NOT NULL DEFAULT '',
+  delivery_images TEXT NOT NULL DEFAULT '',
+  rider_lng REAL,
+  rider_lat REAL,
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rider_orders_rider ON rider_orders(rider_id, status);
+CREATE TABLE IF NOT EXISTS rider_steps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES rider_orders(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  rider_lng REAL,
+  rider_lat REAL,
+  image_url TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS flow_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1', '2', '3', '4', '5')),
+  send_store_name TEXT NOT NULL,
+  send_store_address TEXT NOT NULL,
+  send_long REAL NOT NULL,
+  send_lat REAL NOT NULL,
+  store_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  store_address TEXT NOT NULL,
+  long REAL NOT NULL,
+  lat REAL NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  fee_fen INTEGER NOT NULL,
+  send_order_no TEXT NOT NULL,
+  order_no TEXT NOT NULL,
+  door_pass TEXT NOT NULL,
+  product_item TEXT NOT NULL,
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS flow_orders_driver ON flow_orders(driver_id, status);
+CREATE TABLE IF NOT EXISTS flow_steps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES flow_orders(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  rider_lng REAL,
+  rider_lat REAL,
+  image_url TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL
+);
+`
+
+interface RiderOrderRow {
+  id: number
+  rider_id: number
+  status: number
+  fee_fen: number
+  distance: string
+  store_name: string
+  store_phone: string
+  store_address_detail: string
+  store_longitude: number
+  store_latitude: number
+  username: string
+  phone: string
+  address: string
+  address_detail: string
+  longitude: number
+  latitude: number
+  remark: string
+  day_sn: number
+  send_order_no: string
+  order_no: string
+  door_look: string
+  food_list: string
+  deadline: number
+}
+
+interface FlowOrderRow {
+  id: number
+  driver_id: number
+  status: string
+  send_store_name: string
+  send_store_address: string
+  send_long: number
+  send_lat: number
+  store_name: string
+  phone: string
+  store_address: string
+  long: number
+  lat: number
+  remark: string
+  fee_fen: number
+  send_order_no: string
+  order_no: string
+  door_pass: string
+  product_item: string
+}
+
+/** The label of each rider status's next action, as the app shows it on the button. */
+const NEXT_ACTION: Record<number, string> = { 0: '立即接单', 1: '确认到店', 2: '确认取货', 3: '确认送达', 4: '已送达' }
+/** What a step to each status is, for its messages. */
+const STEP_DONE: Record<number, string> = { 1: '接单成功', 2: '已确认到店', 3: '已确认取货', 4: '已确认送达' }
+const STEP_NAME: Record<number, string> = { 1: '接单', 2: '确认到店', 3: '确认取货', 4: '确认送达' }
+const RIDER_STATUS_NAME: Record<number, string> = { 0: '待接单', 1: '已接单', 2: '已到店', 3: '配送中', 4: '已送达' }
+/** Which rider statuses each tab of the app lists. */
+const TAB_STATUSES: Record<string, number[]> = { '0': [0], '1': [1, 2, 3], '2': [4] }
+
+export const FLOW_LABELS: Record<string, string> = {
+  '0': '新订单',
+  '1': '拣货完成',
+  '2': '已到店',
+  '3': '配送中',
+  '4': '已送达',
+  '5': '已上货',
+}
+/** "新任务" lists the runs still under way, "已完成" those shelved. */
+const FLOW_TAB_STATUSES: Record<string, string[]> = { '0': ['0', '1', '2', '3', '4'], '1': ['5'] }
+
+/** The entry of a fixed table under a key the request sent; inherited names are no entry. */
+function own<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
+function foodOf(stored: string): FoodItem[] {
+  try {
+    const parsed: unknown = JSON.parse(stored)
+    return Array.isArray(parsed) ? (parsed as FoodItem[]) : []
+  } catch {
+    return []
+  }
+}
+
+function restTime(row: RiderOrderRow, now: number): string {
+  if (row.status === 4) return '已送达'
+  const minutes = Math.round((row.deadline - now) / 60)
+  return minutes >= 0 ? `剩余${minutes}分钟` : `已超时${-minutes}分钟`
+}
+
+function riderAnswer(row: RiderOrderRow, now: number): DeliveryOrder {
+  return {
+    id: row.id,
+    status: row.status,
+    status_txt: NEXT_ACTION[row.status] ?? '',
+    rest_time: restTime(row, now),
+    fee: yuan(row.fee_fen),
+    distance: row.distance,
+    store_name: row.store_name,
+    store_phone: row.store_phone,
+    store_address_detail: row.store_address_detail,
+    store_longitude: row.store_longitude,
+    store_latitude: row.store_latitude,
+    username: row.username,
+    phone: row.phone,
+    address: row.address,
+    address_detail: row.address_detail,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    remark: row.remark,
+    day_sn: row.day_sn,
+    send_order_no: row.send_order_no,
+    order_no: row.order_no,
+    door_look: row.door_look,
+    food_list: foodOf(row.food_list),
+  }
+}
+
+function flowAnswer(row: FlowOrderRow): LogisticsOrder {
+  return {
+    id: row.id,
+    send_store_name: row.send_store_name,
+    send_store_address: row.send_store_address,
+    send_long: row.send_long,
+    send_lat: row.send_lat,
+    store_name: row.store_name,
+    phone: row.phone,
+    store_address: row.store_address,
+    long: row.long,
+    lat: row.lat,
+    remark: row.remark,
+    status: row.status,
+    fee: yuan(row.fee_fen),
+    send_order_no: row.send_order_no,
+    order_no: row.order_no,
+    door_pass: row.door_pass,
+    product_item: foodOf(row.product_item),
+  }
+}
+
+/** A record id sent as a number or as digits; anything else is no id. */
+function idOf(value: unknown): number | null {
+  const typed = text(value)
+  if (!/^\d{1,12}$/.test(typed)) return null
+  const id = Number(typed)
+  return id > 0 ? id : null
+}
+
+/** A page number; a missing one is page 1. */
+function pageOf(value: unknown): number | null {
+  const typed = text(value)
+  if (typed === '') return 1
+  if (!/^\d{1,6}$/.test(typed)) return null
+  const page = Number(typed)
+  return page >= 1 ? page : null
+}
+
+type Position = { lng: number | null; lat: number | null } | { msg: string }
+
+/**
+ * The position sent with a step: both empty before the phone's first fix (kept as none), or two
+ * numbers in range. One without the other is refused.
+ */
+export function positionOf(lngValue: unknown, latValue: unknown): Position {
+  const lngText = text(lngValue)
+  const latText = text(latValue)
+  if (lngText === '' && latText === '') return { lng: null, lat: null }
+  const number = /^-?\d{1,3}(\.\d{1,15})?$/
+  if (!number.test(lngText) || !number.test(latText)) return { msg: '位置信息不正确' }
+  const lng = Number(lngText)
+  const lat = Number(latText)
+  if (lng < -180 || lng > 180 || lat < -90 || lat > 90) return { msg: '位置信息不正确' }
+  return { lng, lat }
+}
+
+/** Stored photo paths joined with ","; at most three, each a path on the image host. */
+export function photosOf(value: unknown): { paths: string } | { msg: string } {
+  if (value !== undefined && value !== null && typeof value !== 'string') return { msg: '图片格式不正确' }
+  const joined = (value ?? '').trim()
+  if (joined === '') return { paths: '' }
+  const pieces = joined.split(',').map((piece) => piece.trim())
+  if (pieces.length > MOST_PHOTOS) return { msg: `最多上传${MOST_PHOTOS}张图片` }
+  if (pieces.some((piece) => !piece.startsWith('/') || piece.length > MOST_PATH || /[\s<>"']/.test(piece))) {
+    return { msg: '图片地址不正确' }
+  }
+  return { paths: pieces.join(',') }
+}
+
+function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
+
+  app.post('/api/order/rider/orderList', authed, async (req) => {
+    const user = currentUser(req)
+    const body = fields(req)
+    const statuses = own(TAB_STATUSES, text(body.status))
+    if (!statuses) return fail('订单状态不正确')
+    const page = pageOf(body.page)
+    if (page === null) return fail('页码不正确')
+    // New tasks most urgent first; the others most recently changed first.
+    const order = statuses.includes(0) ? 'deadline ASC, id ASC' : 'updatetime DESC, id DESC'
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM rider_orders WHERE rider_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
+         ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, ...statuses, PAGE_SIZE, (page - 1) * PAGE_SIZE) as RiderOrderRow[]
+    const now = ctx.now()
+    return ok(rows.map((row) => riderAnswer(row, now)))
+  })
+
+  app.post('/api/order/rider/orderNum', authed, async (req) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(status = 0), 0) AS new_order, COALESCE(SUM(status IN (1, 2, 3)), 0) AS ing_order
+         FROM rider_orders WHERE rider_id = ?`,
+      )
+      .get(currentUser(req).id) as RiderCounts
+    return ok({ new_order: Number(row.new_order), ing_order: Number(row.ing_order) })
+  })
+
+  app.post('/api/order/rider/upOnline', authed, async (req) => {
+    const user = currentUser(req)
+    const value = text(fields(req).online_status)
+    if (value !== '0' && value !== '1') return fail('请选择在线或离线')
+    ctx.db.prepare('UPDATE users SET online_status = ?, updatetime = ? WHERE id = ?').run(Number(value), ctx.now(), user.id)
+    return ok({ online_status: Number(value) }, value === '1' ? '已上线' : '已离线')
+  })
+
+  app.post('/api/order/rider/upStatus', authed, async (req) => {
+    const user = currentUser(req)
+    const body = fields(req)
+    const id = idOf(body.id)
+    if (id === null) return fail('订单不存在')
+    const typedStatus = text(body.status)
+    if (!/^[1-4]$/.test(typedStatus)) return fail('订单状态不正确')
+    const status = Number(typedStatus)
+    const position = positionOf(body.rider_lng, body.rider_lat)
+    if ('msg' in position) return fail(position.msg)
+    const photos = photosOf(body.image_url)
+    if ('msg' in photos) return fail(photos.msg)
+    // Pick-up and delivery are proved by photos; accepting and arriving carry none.
+    if ((status === 3 || status === 4) && photos.paths === '') return fail('请上传图片')
+    if ((status === 1 || status === 2) && photos.paths !== '') return fail('此步骤无需上传图片')
+
+    const row = ctx.db.prepare('SELECT * FROM rider_orders WHERE id = ? AND rider_id = ?').get(id, user.id) as
+      | RiderOrderRow
+      | undefined
+    if (!row) return fail('订单不存在或不属于您')
+    if (status === 1) {
+      const online = ctx.db.prepare('SELECT online_status FROM users WHERE id = ?').get(user.id) as { online_status: number }
+      if (online.online_status !== 1) return fail('请先上线再接单')
+    }
+    if (row.status !== status - 1) {
+      return fail(`订单${RIDER_STATUS_NAME[row.status] ?? ''},不能${STEP_NAME[status] ?? ''}`)
+    }
+
+    const now = ctx.now()
+    const moved = ctx.db.transaction(() => {
+      // Guarded by the status it was read in, so two taps at once move it one step only.
+      const imageColumn = status === 3 ? ', pickup_images = @paths' : status === 4 ? ', delivery_images = @paths' : ''
+      const changed = ctx.db
+        .prepare(
+          `UPDATE rider_orders SET status = @status, rider_lng = @lng, rider_lat = @lat, updatetime = @now${imageColumn}
+           WHERE id = @id AND rider_id = @rider AND status = @from`,
+        )
+        .run({ status, lng: position.lng, lat: position.lat, now, paths: photos.paths, id, rider: user.id, from: status - 1 })
+      if (changed.changes !== 1) return false
+      ctx.db
+        .prepare(
+          'INSERT INTO rider_steps (order_id, user_id, status, rider_lng, rider_lat, image_url, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, user.id, status, position.lng, position.lat, photos.paths, now)
+      return true
+    })()
+    if (!moved) return fail('订单状态已变化,请刷新后重试')
+    return ok(null, STEP_DONE[status] ?? '操作成功')
+  })
+
+  app.post('/api/order/flow/orderList', authed, async (req) => {
+    const user = currentUser(req)
+    const body = fields(req)
+    const statuses = own(FLOW_TAB_STATUSES, text(body.status))
+    if (!statuses) return fail('订单状态不正确')
+    const page = pageOf(body.page)
+    if (page === null) return fail('页码不正确')
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM flow_orders WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
+         ORDER BY status ASC, id ASC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, ...statuses, PAGE_SIZE, (page - 1) * PAGE_SIZE) as FlowOrderRow[]
+    return ok(rows.map(flowAnswer))
+  })
+
+  app.post('/api/order/flow/upStatus', authed, async (req) => {
+    const user = currentUser(req)
+    const body = fields(req)
+    const id = idOf(body.id)
+    if (id === null) return fail('订单不存在')
+    if (!has(body, 'status')) return fail('订单状态不正确')
+    const from = text(body.status)
+    if (own(FLOW_LABELS, from) === undefined) return fail('订单状态不正确')
+    const position = positionOf(body.rider_lng, body.rider_lat)
+    if ('msg' in position) return fail(position.msg)
+    const photos = photosOf(body.image_url)
+    if ('msg' in photos) return fail(photos.msg)
+
+    const row = ctx.db.prepare('SELECT * FROM flow_orders WHERE id = ? AND driver_id = ?').get(id, user.id) as
+      | FlowOrderRow
+      | undefined
+    if (!row) return fail('订单不存在或不属于您')
+    if (row.status !== from) return fail(`订单当前状态为${FLOW_LABELS[row.status] ?? ''},请刷新后重试`)
+    if (from === '5') return fail('订单已上货,没有下一步了')
+
+    const to = String(Number(from) + 1)
+    const now = ctx.now()
+    const moved = ctx.db.transaction(() => {
+      const changed = ctx.db
+        .prepare('UPDATE flow_orders SET status = ?, updatetime = ? WHERE id = ? AND driver_id = ? AND status = ?')
+        .run(to, now, id, user.id, from)
+      if (changed.changes !== 1) return false
+      ctx.db
+        .prepare(
+          'INSERT INTO flow_steps (order_id, user_id, status, rider_lng, rider_lat, image_url, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, user.id, to, position.lng, position.lat, photos.paths, now)
+      return true
+    })()
+    if (!moved) return fail('订单状态已变化,请刷新后重试')
+    return ok(null, `已确认${FLOW_LABELS[to] ?? ''}`)
+  })
+}
+
+function riderTestControls(app: FastifyInstance, ctx: ServiceContext): void {
+  // The steps received, with the positions and photos they carried.
+  app.get('/__test/rider/steps', async () =>
+    ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat, image_url FROM rider_steps ORDER BY id').all()),
+  )
+  app.get('/__test/flow/steps', async () =>
+    ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat, image_url FROM flow_steps ORDER BY id').all()),
+  )
+}
+
+// ---- demo data ----
+
+const STORES = [
+  { name: '鹭禾坊湖里店', phone: '0592-5550101', address: '湖里区华荣路12号', lng: 118.112305, lat: 24.510142 },
+  { name: '鹭禾坊思明店', phone: '0592-5550102', address: '思明区湖滨南路388号', lng: 118.104231, lat: 24.473058 },
+  { name: '鹭禾坊集美店', phone: '0592-5550103', address: '集美区杏林湾路66号', lng: 118.053914, lat: 24.582721 },
+] as const
+
+const CUSTOMERS = [
+  { name: '陈女士', phone: '13911112222', address: '湖里区悦华路88号', detail: '悦华小区3号楼1201', lng: 118.120903, lat: 24.503211 },
+  { name: '王先生', phone: '13922223333', address: '思明区莲前西路2号', detail: '莲富大厦A座806', lng: 118.127702, lat: 24.478315 },
+  { name: '林小姐', phone: '13933334444', address: '集美区银江路139号', detail: '银亭花园5号楼302', lng: 118.097411, lat: 24.596052 },
+  { name: '黄先生', phone: '13944445555', address: '湖里区枋湖北二路1号', detail: '枋湖社区12号', lng: 118.143226, lat: 24.509437 },
+] as const
+
+const FOODS: FoodItem[][] = [
+  [
+    { name: '招牌卤鸭腿', num: 2 },
+    { name: '冰豆浆', num: 1 },
+  ],
+  [{ name: '沙茶面', num: 1 }],
+  [
+    { name: '土笋冻', num: 3 },
+    { name: '花生汤', num: 2 },
+    { name: '烧肉粽', num: 1 },
+  ],
+]
+
+const REMARKS = ['放门口,不用敲门', '少辣', '', '到了打电话']
+
+/**
+ * The demo account's rider tasks: two pages of new tasks, one task at each step under way and a
+ * few delivered; and a logistics run at every status, two of them shelved.
+ */
+function seedRiders(ctx: ServiceContext): void {
+  const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
+  if (!user) return
+  const now = ctx.now()
+  const stamp = new Date(now * 1000)
+  const day = `${stamp.getFullYear()}${String(stamp.getMonth() + 1).padStart(2, '0')}${String(stamp.getDate()).padStart(2, '0')}`
+
+  const rider = ctx.db.prepare(
+    `INSERT INTO rider_orders (rider_id, status, fee_fen, distance, store_name, store_phone, store_address_detail,
+       store_longitude, store_latitude, username, phone, address, address_detail, longitude, latitude, remark, day_sn,
+       send_order_no, order_no, door_look, food_list, deadline, pickup_images, delivery_images, createtime, updatetime)
+     VALUES (@rider_id, @status, @fee_fen, @distance, @store_name, @store_phone, @store_address_detail, @store_longitude,
+       @store_latitude, @username, @phone, @address, @address_detail, @longitude, @latitude, @remark, @day_sn,
+       @send_order_no, @order_no, @door_look, @food_list, @deadline, @pickup_images, @delivery_images, @now, @updatetime)`,
+  )
+  // 14 new tasks (two pages of 10), then one at each step under way, then three delivered.
+  const statuses = [...Array<number>(14).fill(0), 1, 2, 3, 4, 4, 4]
+  ctx.db.transaction(() => {
+    statuses.forEach((status, i) => {
+      const store = STORES[i % STORES.length] as (typeof STORES)[number]
+      const customer = CUSTOMERS[i % CUSTOMERS.length] as (typeof CUSTOMERS)[number]
+      const n = i + 1
+      rider.run({
+        rider_id: user.id,
+        status,
+        fee_fen: 550 + (i % 5) * 120,
+        distance: (1.2 + (i % 6) * 0.7).toFixed(1),
+        store_name: store.name,
+        store_phone: store.phone,
+        store_address_detail: store.address,
+        store_longitude: store.lng,
+        store_latitude: store.lat,
+        username: customer.name,
+        phone: customer.phone,
+        address: customer.address,
+        address_detail: customer.detail,
+        longitude: customer.lng,
+        latitude: customer.lat,
+        remark: REMARKS[i % REMARKS.length] ?? '',
+        day_sn: n,
+        send_order_no: `SD${day}${String(n).padStart(4, '0')}`,
+        order_no: `LHF${day}${String(100 + n).padStart(4, '0')}`,
+        door_look: String(2000 + n * 37),
+        food_list: JSON.stringify(FOODS[i % FOODS.length]),
+        deadline: now + (20 + i * 3) * 60,
+        pickup_images: status >= 3 ? '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png' : '',
+        delivery_images: status === 4 ? '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png' : '',
+        now,
+        updatetime: now - i * 60,
+      })
+    })
+
+    const run = ctx.db.prepare(
+      `INSERT INTO flow_orders (driver_id, status, send_store_name, send_store_address, send_long, send_lat, store_name,
+         phone, store_address, long, lat, remark, fee_fen, send_order_no, order_no, door_pass, product_item, createtime, updatetime)
+       VALUES (@driver_id, @status, '鹭禾坊中央厨房', '集美区杏林湾路1号', 118.060113, 24.580245, @store_name, @phone,
+         @store_address, @long, @lat, @remark, @fee_fen, @send_order_no, @order_no, @door_pass, @product_item, @now, @now)`,
+    )
+    const runStatuses = ['0', '0', '1', '2', '3', '4', '5', '5']
+    runStatuses.forEach((status, i) => {
+      const store = STORES[i % STORES.length] as (typeof STORES)[number]
+      run.run({
+        driver_id: user.id,
+        status,
+        store_name: store.name,
+        phone: store.phone,
+        store_address: store.address,
+        long: store.lng,
+        lat: store.lat,
+        remark: i % 2 === 0 ? '冷链运输,注意保温' : '',
+        fee_fen: 3000 + i * 500,
+        send_order_no: `WL${day}${String(i + 1).padStart(4, '0')}`,
+        order_no: `GH${day}${String(i + 1).padStart(4, '0')}`,
+        door_pass: String(1357 + i * 11),
+        product_item: JSON.stringify([
+          { name: '卤鸭腿(箱)', num: 4 + i },
+          { name: '卤汁', num: 2 },
+          { name: '冰豆浆(箱)', num: 3 },
+        ]),
+        now,
+      })
+    })
+  })()
+}
+
+export const riders: StandInModule = {
+  name: 'riders',
+  service: 'main',
+  schema: RIDER_SCHEMA,
+  seed: { version: 1, run: seedRiders },
+  routes: riderRoutes,
+  testControls: riderTestControls,
+}
