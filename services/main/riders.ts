@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import { yuan } from '../db'
-import { fail, fields, has, ok, text } from '../envelope'
+import { fail, fields, has, ok, pageField, text } from '../envelope'
 import { DEMO } from '../seed'
 import type { DeliveryOrder, FoodItem, LogisticsOrder, RiderCounts } from '../../src/types/riders'
 
@@ -238,15 +238,6 @@ function idOf(value: unknown): number | null {
   return id > 0 ? id : null
 }
 
-/** A page number; a missing one is page 1. */
-function pageOf(value: unknown): number | null {
-  const typed = text(value)
-  if (typed === '') return 1
-  if (!/^\d{1,6}$/.test(typed)) return null
-  const page = Number(typed)
-  return page >= 1 ? page : null
-}
-
 type Position = { lng: number | null; lat: number | null } | { msg: string }
 
 /**
@@ -286,8 +277,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = fields(req)
     const statuses = own(TAB_STATUSES, text(body.status))
     if (!statuses) return fail('订单状态不正确')
-    const page = pageOf(body.page)
-    if (page === null) return fail('页码不正确')
+    const page = pageField(body)
     // New tasks most urgent first; the others most recently changed first.
     const order = statuses.includes(0) ? 'deadline ASC, id ASC' : 'updatetime DESC, id DESC'
     const rows = ctx.db
@@ -373,8 +363,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = fields(req)
     const statuses = own(FLOW_TAB_STATUSES, text(body.status))
     if (!statuses) return fail('订单状态不正确')
-    const page = pageOf(body.page)
-    if (page === null) return fail('页码不正确')
+    const page = pageField(body)
     const rows = ctx.db
       .prepare(
         `SELECT * FROM flow_orders WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
