@@ -132,15 +132,15 @@ function storeDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
 /** The demo stores: names as the duty screen lists them, and how busy each one is. */
 const STORES: { id: number; name: string; orders: number; settled: boolean }[] = [
-  { id: DEMO_STORE_IDS[0], name: '鹭禾坊湖里店', orders: 46, settled: true },
-  { id: DEMO_STORE_IDS[1], name: '鹭禾坊思明店', orders: 38, settled: true },
-  { id: DEMO_STORE_IDS[2], name: '鹭禾坊集美店', orders: 21, settled: true },
+  { id: DEMO_STORE_IDS[0], name: '鹭禾坊·思明湖滨店', orders: 46, settled: true },
+  { id: DEMO_STORE_IDS[1], name: '鹭禾坊·湖里万达店', orders: 38, settled: true },
+  { id: DEMO_STORE_IDS[2], name: '鹭禾坊·集美学村店', orders: 21, settled: true },
   // Opened this month: figures, but no settlement yet.
-  { id: DEMO_STORE_IDS[3], name: '鹭禾坊海沧店', orders: 9, settled: false },
+  { id: DEMO_STORE_IDS[3], name: '鹭禾坊·海沧未来城店', orders: 9, settled: false },
 ]
 
-/** A store of the chain the demo account has no part in. */
-export const OTHER_STORE_ID = 199
+/** A store of the chain the demo account has no part in (the order service's store list refuses it too). */
+export const OTHER_STORE_ID = 105
 
 function seedStoreData(ctx: ServiceContext): void {
   const userId = demoUserId(ctx.db)
