@@ -100,6 +100,8 @@ test('the demo account reads its messages, asks for a withdrawal, edits its acco
   await topScreen(page).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => cards.count()).toBeGreaterThan(firstPage)
   await expect(cards.first()).toContainText(/\d{4}-\d{2}-\d{2} \d{1,2}:\d{1,2}:\d{1,2}/)
+  // Each notice's markup sits in a box that contains it: nothing in it can cover the screen.
+  expect(await cards.first().locator('.rich-text').evaluate((el) => getComputedStyle(el).contain)).toContain('paint')
   await keepScreenshot(page, info, 'messages')
   await page.goBack()
   await expectTop(page, 'pages/my/my')
