@@ -315,6 +315,24 @@ describe('login screen: registering', () => {
     expect(screen.services.sent(REGISTER)).toHaveLength(0)
   })
 
+  it('a double tap on 注册 sends one registration', async () => {
+    const screen = await mountLogin()
+    const held = screen.services.hold(REGISTER)
+    await tap(screen.wrapper, '没有账号?去注册')
+    await fillRegistration(screen)
+    await tap(screen.wrapper, '注册')
+    // While it is out the button shows its spinner instead of its text; tap it all the same.
+    await screen.wrapper.find('.login__submit').trigger('click')
+    await flushPromises()
+    expect(held.count()).toBe(1)
+    held.release({ json: { code: 0, msg: '用户名已被占用', data: null } })
+    await flushPromises()
+    await tap(screen.wrapper, '注册')
+    expect(screen.services.sent(REGISTER)).toHaveLength(2)
+    held.release({ json: { code: 0, msg: '用户名已被占用', data: null } })
+    await flushPromises()
+  })
+
   it('sends the whole registration and comes back to log in with the new account', async () => {
     const screen = await mountLogin()
     const { wrapper, fake, services } = screen
