@@ -524,7 +524,7 @@ function tasksTestControls(app: FastifyInstance, ctx: ServiceContext): void {
     if (userId === null) return fail('演示账号不存在')
     ctx.db.transaction(() => {
       clearTasksOf(ctx.db, userId)
-      seedTasksFor(ctx.db, userId, ctx.now(), `R${ctx.now()}`)
+      seedTasksFor(ctx.db, userId, ctx.now())
     })()
     return ok(null)
   })
