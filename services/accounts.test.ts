@@ -112,6 +112,8 @@ describe('password reset', () => {
     const wrong = await h.post(h.main, '/api/user/resetpwd', { type: 'mobile', mobile, email: '', newpassword: 'newpass99', captcha: '' })
     expect(wrong).toMatchObject({ code: 0, msg: '请输入验证码' })
 
+    // One code a minute per phone: the registration code was the last one.
+    h.advance(61)
     const captcha = await h.smsCode(mobile, 'resetpwd')
     const reset = await h.post(h.main, '/api/user/resetpwd', { type: 'mobile', mobile, email: '', newpassword: 'newpass99', captcha })
     expect(reset.code).toBe(1)

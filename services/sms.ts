@@ -4,7 +4,10 @@ import type { ServiceContext } from './context'
 export const SMS_EVENTS = ['register', 'resetpwd', 'profile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
-/** A code is good for five minutes and five wrong guesses. */
+/**
+ * A code is good for five minutes and five wrong guesses; after that even the right code is
+ * refused. With sends per phone limited (see limits.ts), a 4-digit code cannot be guessed by trying.
+ */
 export const SMS_SECONDS = 5 * 60
 const MAX_TRIES = 5
 
@@ -51,6 +54,8 @@ export function checkCode(ctx: ServiceContext, mobile: string, event: SmsEvent, 
   const b = Buffer.from(row.code)
   if (a.length !== b.length || !timingSafeEqual(a, b)) {
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    // The last try used up: say so now, so nobody types on against a dead code.
+    if (row.tries + 1 >= MAX_TRIES) return { ok: false, msg: '验证码错误次数过多,请重新获取' }
     return { ok: false, msg: '验证码不正确' }
   }
   return { ok: true, id: row.id }

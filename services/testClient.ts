@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { startServices, type Services } from './server'
 import { DEMO } from './seed'
 
@@ -14,6 +15,12 @@ export interface Harness extends Services {
   post<T = unknown>(base: string, path: string, body?: unknown, token?: string): Promise<Answer<T>>
   login(account?: string, password?: string): Promise<string>
   smsCode(mobile: string, event: string): Promise<string>
+  /**
+   * Moves the clock on, for the stand-in and its counters alike (both read the process clock), so
+   * a test sees a wait pass without waiting. Timers keep running in real time; `close` puts the
+   * clock back.
+   */
+  advance(seconds: number): void
 }
 
 export async function startHarness(): Promise<Harness> {
@@ -25,10 +32,20 @@ export async function startHarness(): Promise<Harness> {
     const res = await fetch(base + path, { method: 'POST', headers, body: body === undefined ? '' : JSON.stringify(body) })
     return (await res.json()) as Answer<T>
   }
+  let clockMoved = false
   return {
     ...services,
     sms,
     post,
+    advance(seconds) {
+      if (!clockMoved) vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+      clockMoved = true
+      vi.setSystemTime(Date.now() + seconds * 1000)
+    },
+    async close() {
+      if (clockMoved) vi.useRealTimers()
+      await services.close()
+    },
     async login(account = DEMO.username, password = DEMO.password) {
       const answer = await post<{ userinfo: { token: string } }>(services.main, '/api/user/login', { account, password, push_clientid: '' })
       if (answer.code !== 1) throw new Error(`log-in failed: ${answer.msg}`)

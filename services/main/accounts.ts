@@ -4,6 +4,7 @@ import type { ServiceContext, StandInModule } from '../context'
 import { yuan, type UserRow } from '../db'
 import { EMAIL_RE, MOBILE_RE, fail, fields, has, ok, refuse, textField } from '../envelope'
 import { IMAGE_BASE_MARK, seed } from '../seed'
+import { loginLimits, smsSendLimit, waitText } from '../limits'
 import { SMS_EVENTS, checkCode, issueCode, latestCode, useCode, type SmsEvent } from '../sms'
 
 // Endpoint list for accounts: log-in, registration, password reset, SMS codes, the user record and
@@ -71,6 +72,8 @@ function findByMobile(ctx: ServiceContext, mobile: string): UserRow | undefined 
 
 function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
+  const limits = loginLimits()
+  const sends = smsSendLimit()
 
   app.post('/api/user/login', async (req) => {
     const body = fields(req)
@@ -81,9 +84,17 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!account || !password) return fail('请输入账号和密码')
     const user = ctx.db.prepare('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1')
       .get(account, account, account) as UserRow | undefined
+    // Counted per account whichever name it was reached by, and per address across accounts.
+    const accountKey = user ? `user:${user.id}` : `name:${account.toLowerCase()}`
+    const addressWait = await limits.address.attempt(req.ip)
+    if (addressWait) return fail(`此网络登录失败次数过多,请${waitText(addressWait)}后再试`)
+    const accountWait = await limits.account.attempt(accountKey)
+    if (accountWait) return fail(`该账号登录失败次数过多,请${waitText(accountWait)}后再试`)
     // The hash is checked even for an unknown account so both refusals take as long.
     const matches = await verifyPassword(password, user?.password_hash)
     if (!user || !matches) return fail('账号或密码错误')
+    await limits.account.succeeded(accountKey, true)
+    await limits.address.succeeded(req.ip)
     const now = ctx.now()
     ctx.db.prepare('UPDATE users SET push_clientid = ?, updatetime = ? WHERE id = ?').run(pushClientId, now, user.id)
     const session = startSession(ctx.db, user.id, now)
@@ -206,6 +217,8 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (event === 'register' && owner) return fail('该手机号已被注册')
     if (event === 'resetpwd' && !owner) return fail('该手机号未注册')
     if (event === 'profile' && owner) return fail('该手机号已被占用')
+    const refused = await sends.take(mobile)
+    if (refused) return fail(refused)
     issueCode(ctx, mobile, event as SmsEvent)
     return ok(null, '发送成功')
   })

@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO } from './seed'
+import { startHarness, type Harness } from './testClient'
+
+// Each test gets a stand-in of its own: the counters are per stand-in, and these tests fill them.
+let h: Harness
+beforeEach(async () => {
+  h = await startHarness()
+})
+afterEach(async () => {
+  await h.close()
+})
+
+const login = (account: string, password: string) => h.post(h.main, '/api/user/login', { account, password, push_clientid: '' })
+const sendCode = (mobile: string, event = 'resetpwd') => h.post(h.main, '/api/sms/send', { mobile, event })
+const ACCOUNT_BLOCKED = /^该账号登录失败次数过多,请1[45]分钟后再试$/
+const ADDRESS_BLOCKED = /^此网络登录失败次数过多,请1[45]分钟后再试$/
+
+describe('log-in attempts per account', () => {
+  it('refuses the account for a while after five wrong passwords, the right one included, by any of its names', async () => {
+    for (let i = 0; i < 5; i++) expect(await login(DEMO.username, `wrong${i}xx`)).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 0, msg: expect.stringMatching(ACCOUNT_BLOCKED) })
+    expect(await login(DEMO.mobile, DEMO.password)).toMatchObject({ code: 0, msg: expect.stringMatching(ACCOUNT_BLOCKED) })
+
+    h.advance(14 * 60)
+    expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 0, msg: '该账号登录失败次数过多,请60秒后再试' })
+    h.advance(61)
+    expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 1 })
+  })
+
+  it('counts attempts sent at once before any is decided', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(DEMO.username, `guess${i}xx`)))
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => ACCOUNT_BLOCKED.test(a.msg))).toHaveLength(7)
+  })
+
+  it('forgets the wrong passwords once the right one is typed', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await login(DEMO.username, `typo${i}xx`)).msg).toBe('账号或密码错误')
+      expect((await login(DEMO.username, DEMO.password)).code).toBe(1)
+    }
+  })
+
+  it('counts names that belong to no account too, without touching the real ones', async () => {
+    for (let i = 0; i < 5; i++) await login('nobody_here', `wrong${i}xx`)
+    expect((await login('nobody_here', 'wrong9xx')).msg).toMatch(ACCOUNT_BLOCKED)
+    expect((await login('NOBODY_HERE', 'wrong9xx')).msg).toMatch(ACCOUNT_BLOCKED)
+    expect((await login(DEMO.username, DEMO.password)).code).toBe(1)
+  })
+})
+
+describe('log-in attempts per address', () => {
+  it('refuses every account from an address that tried twenty times, until the while is over', async () => {
+    for (let i = 0; i < 20; i++) expect((await login(`stranger_${i}`, 'whatever1')).msg).toBe('账号或密码错误')
+    expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 0, msg: expect.stringMatching(ADDRESS_BLOCKED) })
+    h.advance(15 * 60 + 1)
+    expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 1 })
+  })
+})
+
+describe('SMS sends per phone', () => {
+  it('sends one code a minute', async () => {
+    expect((await sendCode(DEMO.mobile)).code).toBe(1)
+    const printed = h.sms.length
+    expect(await sendCode(DEMO.mobile)).toMatchObject({ code: 0, msg: expect.stringMatching(/^发送过于频繁,请(59|60)秒后再试$/) })
+    expect(h.sms).toHaveLength(printed)
+    h.advance(61)
+    expect((await sendCode(DEMO.mobile)).code).toBe(1)
+  })
+
+  it('sends five an hour and ten a day, and other phones are not held up', async () => {
+    const answers: string[] = []
+    // Three hours, a try every 61 seconds.
+    for (let i = 0; i < 180; i++) {
+      answers.push((await sendCode(DEMO.mobile)).msg)
+      h.advance(61)
+    }
+    const sent = answers.map((msg, i) => (msg === '发送成功' ? i : -1)).filter((i) => i >= 0)
+    expect(sent).toHaveLength(10)
+    expect(sent.slice(0, 5)).toEqual([0, 1, 2, 3, 4])
+    // The sixth waits for the first hour to pass.
+    expect(answers[5]).toMatch(/^该手机号获取验证码次数过多,请\d+分钟后再试$/)
+    expect(sent[5]).toBeGreaterThanOrEqual(Math.ceil(3600 / 61))
+    expect(answers.at(-1)).toMatch(/^该手机号获取验证码次数过多,请\d+小时后再试$/)
+    expect((await sendCode('13700001234', 'register')).code).toBe(1)
+  })
+})
+
+describe('a password reset of another person by guessing', () => {
+  it('never succeeds: each code dies with its fifth wrong guess, and codes come one a minute, five an hour', async () => {
+    const reset = (captcha: string) =>
+      h.post(h.main, '/api/user/resetpwd', { type: 'mobile', mobile: DEMO.mobile, email: '', newpassword: 'taken0ver', captcha })
+    expect(await reset('0000')).toMatchObject({ code: 0, msg: '请先获取验证码' })
+
+    let codes = 0
+    const answers: { code: number; msg: string }[] = []
+    // The attacker asks for a code every 61 s for two hours; for each code that comes, five wrong
+    // guesses and then (as if by luck) the right one.
+    for (let round = 0; round < 120; round++) {
+      if ((await sendCode(DEMO.mobile)).code === 1) {
+        codes++
+        const code = /(\d{4})$/.exec(h.sms.at(-1) ?? '')?.[1] ?? ''
+        const wrong = ['0000', '1111', '2222', '3333', '4444', '5555'].filter((c) => c !== code).slice(0, 5)
+        for (const guess of wrong) answers.push(await reset(guess))
+        answers.push(await reset(code))
+      }
+      h.advance(61)
+    }
+    expect(codes).toBe(10)
+    expect(answers).toHaveLength(60)
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+    expect(answers.filter((_, i) => i % 6 === 5).every((a) => a.msg === '验证码错误次数过多,请重新获取')).toBe(true)
+    expect((await login(DEMO.username, DEMO.password)).code).toBe(1)
+    expect((await login(DEMO.username, 'taken0ver')).code).toBe(0)
+  })
+})
