@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSession } from './auth'
 import { startHarness, type Harness } from './testClient'
 
 let h: Harness
@@ -56,6 +57,34 @@ describe('withdrawal', () => {
     expect((await h.post(h.main, '/api/user.withdrawal/add', { amount: 1188.25 }, token)).code).toBe(1)
     expect((await balance()).balance).toBe('0.00')
     expect(await h.post(h.main, '/api/user.withdrawal/add', { amount: '0.01' }, token)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('a withdrawal sent twice', () => {
+  let own: string
+  beforeAll(() => {
+    const now = Math.floor(Date.now() / 1000)
+    const user = h.db
+      .prepare(`INSERT INTO users (username, mobile, password_hash, balance_fen, createtime, updatetime) VALUES ('twice_tapper', '13711112222', 'x', 100000, ?, ?)`)
+      .run(now, now)
+    own = startSession(h.db, Number(user.lastInsertRowid), now).token
+  })
+  const ownBalance = async () => (await h.post<{ balance: string }>(h.main, '/api/user/detail', undefined, own)).data.balance
+  const withdraw = (amount: string) => h.post(h.main, '/api/user.withdrawal/add', { amount }, own)
+
+  it('pays once for a double tap, and says why the second is refused', async () => {
+    const answers = await Promise.all([withdraw('50.00'), withdraw('50')])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.code === 0)?.msg).toBe('相同金额的提现申请刚刚已提交,请勿重复提交')
+    expect(await ownBalance()).toBe('950.00')
+  })
+
+  it('takes another amount at once, and the same amount again a few seconds later', async () => {
+    expect((await withdraw('20')).code).toBe(1)
+    expect((await withdraw('20')).code).toBe(0)
+    h.advance(6)
+    expect((await withdraw('20')).code).toBe(1)
+    expect(await ownBalance()).toBe('910.00')
   })
 })
 

@@ -8,6 +8,8 @@ import { fail, fields, ok, pageField, text, textField } from '../envelope'
 // the notification flags. The user record itself (`info`) shares its path with the accounts list.
 
 const PAGE_SIZE = 10
+/** The same amount asked for again this soon is a second tap, not a second withdrawal. */
+export const REPEAT_WITHDRAWAL_SECONDS = 5
 
 /** A typed amount in fen, or the reason it is refused. */
 export function parseAmount(typed: unknown, balanceFen: number): { fen: number } | { msg: string } {
@@ -45,12 +47,16 @@ function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const amount = parseAmount(textField(fields(req), 'amount', { label: '提现金额', max: 32 }), user.balance_fen)
     if ('msg' in amount) return fail(amount.msg)
     const now = ctx.now()
-    const done = ctx.db.transaction(() => {
+    const done = ctx.db.transaction((): 'done' | 'repeat' | 'short' => {
+      const repeat = ctx.db
+        .prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND amount_fen = ? AND createtime > ?')
+        .get(user.id, amount.fen, now - REPEAT_WITHDRAWAL_SECONDS)
+      if (repeat) return 'repeat'
       // Guarded in the update itself, so two requests at once cannot both spend the same balance.
       const taken = ctx.db
         .prepare('UPDATE users SET balance_fen = balance_fen - ?, updatetime = ? WHERE id = ? AND balance_fen >= ?')
         .run(amount.fen, now, user.id, amount.fen)
-      if (taken.changes !== 1) return false
+      if (taken.changes !== 1) return 'short'
       const after = ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(user.id) as { balance_fen: number }
       ctx.db.prepare('INSERT INTO withdrawals (user_id, amount_fen, createtime) VALUES (?, ?, ?)').run(user.id, amount.fen, now)
       ctx.db
@@ -59,9 +65,10 @@ function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
            VALUES (?, 'withdrawal', ?, ?, '提现申请', ?)`,
         )
         .run(user.id, -amount.fen, after.balance_fen, now)
-      return true
+      return 'done'
     })()
-    if (!done) return fail('提现金额不能大于可提现余额')
+    if (done === 'repeat') return fail('相同金额的提现申请刚刚已提交,请勿重复提交')
+    if (done === 'short') return fail('提现金额不能大于可提现余额')
     return ok({ amount: yuan(amount.fen) }, '申请成功,等待审核')
   })
 
