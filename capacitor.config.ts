@@ -1,10 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { readFileSync } from 'node:fs'
 
-/** App identity, applied to the native projects by scripts/native-identity.mjs. */
+// The version name and code live in package.json alone; scripts/native-identity.mjs writes them
+// into the native projects (npm run build:native), and the test run checks they agree.
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
+
+/** App identity. */
 export const identity = {
   appName: '鹭禾坊',
-  versionName: '1.3.4',
-  versionCode: 108,
+  versionName: pkg.version,
+  versionCode: pkg.versionCode,
 }
 
 // WebView debugging and Capacitor's own logging only in a build made for debugging.

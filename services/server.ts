@@ -23,13 +23,15 @@ import { mainUploads } from './main/uploads'
 import { welfare } from './main/welfare'
 import { taskPictures } from './order/taskPictures'
 import { orderUploads } from './order/uploads'
+import { riderOrders } from './order/riderOrders'
+import { production } from './order/production'
 import { dispatch } from './order/dispatch'
 import { storeDevices } from './order/storeDevices'
 import { DEMO, seedFiles } from './seed'
 
 // One line per endpoint list: a new list is a module in main/ or order/ and an entry here. The
 // order matters for tables and demo data only: later modules may rely on earlier ones.
-const MODULES: StandInModule[] = [accounts, profile, finance, storeData, applications, riders, addresses, welfare, tasks, taskPictures, dispatch, storeDevices, mainUploads, orderUploads, imageHost, pushChannel, routeAnswer]
+const MODULES: StandInModule[] = [accounts, profile, finance, storeData, applications, riders, addresses, welfare, tasks, taskPictures, dispatch, storeDevices, riderOrders, production, mainUploads, orderUploads, imageHost, pushChannel, routeAnswer]
 
 export interface StartOptions {
   /** SQLite file, or ':memory:' (the default) for a throw-away database. */

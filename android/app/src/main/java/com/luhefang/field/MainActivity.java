@@ -1,0 +1,5 @@
+package com.luhefang.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

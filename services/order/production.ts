@@ -1,0 +1,254 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser, requireUser } from '../auth'
+import type { ServiceContext, StandInModule } from '../context'
+import { yuan } from '../db'
+import { fail, fields, ok, text } from '../envelope'
+import { DEMO } from '../seed'
+import { photosOf } from '../main/riders'
+import { PAGE_SIZE, dayOf, foodOf, idOf, listQueryOf, whereOf } from './riderOrders'
+import type { FoodItem } from '../../src/types/riders'
+import type { ProductionCounts, ProductionOrder } from '../../src/types/tasks'
+
+// Production orders of the order service: a depot offers a job to a worker ("0"), who accepts it
+// ("1"), reports it produced with photos ("2", and may send new photos again) or gives it up
+// ("3"). An offer is accepted by its order number alone; every other step names the record too.
+// The worker is known by the token: a job offered to anybody else is refused as not found,
+// whatever `user_id` the phone sent.
+
+export const PRODUCTION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS production_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  worker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  verify_status TEXT NOT NULL DEFAULT '0' CHECK (verify_status IN ('0', '1', '2', '3')),
+  order_no TEXT NOT NULL UNIQUE,
+  depot_name TEXT NOT NULL,
+  depot_address TEXT NOT NULL,
+  depot_lon REAL NOT NULL,
+  depot_lat REAL NOT NULL,
+  depot_user TEXT NOT NULL,
+  depot_phone TEXT NOT NULL,
+  store_phone TEXT NOT NULL,
+  verify_remark TEXT NOT NULL DEFAULT '',
+  salary_fen INTEGER NOT NULL,
+  food_list TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS production_orders_worker ON production_orders(worker_id, verify_status);
+CREATE TABLE IF NOT EXISTS production_steps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES production_orders(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  images TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL
+);
+`
+
+interface ProductionRow {
+  id: number
+  worker_id: number
+  verify_status: string
+  order_no: string
+  depot_name: string
+  depot_address: string
+  depot_lon: number
+  depot_lat: number
+  depot_user: string
+  depot_phone: string
+  store_phone: string
+  verify_remark: string
+  salary_fen: number
+  food_list: string
+  createtime: number
+}
+
+function productionAnswer(row: ProductionRow): ProductionOrder {
+  return {
+    id: row.id,
+    order_id: row.order_no,
+    depot_name: row.depot_name,
+    depot_address: row.depot_address,
+    depot_lon: row.depot_lon,
+    depot_lat: row.depot_lat,
+    depot_user: row.depot_user,
+    depot_phone: row.depot_phone,
+    store_phone: row.store_phone,
+    verify_remark: row.verify_remark,
+    verify_status: row.verify_status,
+    salary: yuan(row.salary_fen),
+    food_list: foodOf(row.food_list),
+  }
+}
+
+const TAB_CODES = [0, 1, 2, 3] as const
+
+/** Each step: the states it may start from, the state it leaves, and what it says. */
+const STEPS: Partial<Record<number, { from: string[]; to: string; done: string }>> = {
+  1: { from: ['0'], to: '1', done: '接单成功' },
+  2: { from: ['1', '2'], to: '2', done: '已提交生产完毕' },
+  3: { from: ['1'], to: '3', done: '已取消该订单' },
+}
+const STATE: Record<string, string> = { '0': '待接单', '1': '生产中', '2': '已生产完毕', '3': '已取消' }
+
+function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
+
+  app.post('/api/qcs/production/orderList', authed, async (req) => {
+    const user = currentUser(req)
+    const query = listQueryOf(fields(req), TAB_CODES)
+    if ('msg' in query) return fail(query.msg)
+    const where = whereOf('worker_id', user.id, query, 'verify_status')
+    const rows = ctx.db
+      .prepare(`SELECT * FROM production_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as ProductionRow[]
+    return ok(rows.map(productionAnswer))
+  })
+
+  app.post('/api/qcs/production/orderStatusNum', authed, async (req) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(verify_status = '0'), 0) AS new, COALESCE(SUM(verify_status = '1'), 0) AS ing,
+           COALESCE(SUM(verify_status = '2'), 0) AS complete, COALESCE(SUM(verify_status = '3'), 0) AS cancel
+         FROM production_orders WHERE worker_id = ?`,
+      )
+      .get(currentUser(req).id) as Record<keyof ProductionCounts, number>
+    const counts: ProductionCounts = {
+      new: Number(row.new),
+      ing: Number(row.ing),
+      complete: Number(row.complete),
+      cancel: Number(row.cancel),
+    }
+    return ok(counts)
+  })
+
+  app.post('/api/qcs/production/upStatus', authed, async (req) => {
+    const user = currentUser(req)
+    const body = fields(req)
+    const typedStatus = text(body.status)
+    const status = /^\d$/.test(typedStatus) ? Number(typedStatus) : NaN
+    const step = STEPS[status]
+    if (!step) return fail('订单状态不正确')
+    const orderNo = text(body.order_id)
+    if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
+    // An offer is taken by its number; the other steps also name the record they change.
+    const typedId = text(body.id)
+    const id = typedId === '' && status === 1 ? null : idOf(body.id)
+    if (id === null && status !== 1) return fail('订单不存在')
+    const photos = photosOf(body.images)
+    if ('msg' in photos) return fail(photos.msg)
+    if (status !== 2 && photos.paths !== '') return fail('此步骤无需上传图片')
+
+    const row = ctx.db
+      .prepare(
+        id === null
+          ? 'SELECT * FROM production_orders WHERE order_no = ? AND worker_id = ?'
+          : 'SELECT * FROM production_orders WHERE order_no = ? AND worker_id = ? AND id = ?',
+      )
+      .get(...(id === null ? [orderNo, user.id] : [orderNo, user.id, id])) as ProductionRow | undefined
+    if (!row) return fail('订单不存在或不属于您')
+    if (!step.from.includes(row.verify_status)) return fail(`订单${STATE[row.verify_status] ?? ''},请刷新后重试`)
+
+    const now = ctx.now()
+    const moved = ctx.db.transaction(() => {
+      const images = status === 2 ? ', images = @paths' : ''
+      const changed = ctx.db
+        .prepare(
+          `UPDATE production_orders SET verify_status = @to, updatetime = @now${images}
+           WHERE id = @id AND worker_id = @user AND verify_status = @from`,
+        )
+        .run({ to: step.to, now, paths: photos.paths, id: row.id, user: user.id, from: row.verify_status })
+      if (changed.changes !== 1) return false
+      ctx.db
+        .prepare('INSERT INTO production_steps (order_id, user_id, status, images, createtime) VALUES (?, ?, ?, ?, ?)')
+        .run(row.id, user.id, status, photos.paths, now)
+      return true
+    })()
+    if (!moved) return fail('订单状态已变化,请刷新后重试')
+    return ok(null, step.done)
+  })
+}
+
+function productionTestControls(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/__test/production/steps', async () =>
+    ok(ctx.db.prepare('SELECT order_id, user_id, status, images FROM production_steps ORDER BY id').all()),
+  )
+}
+
+// ---- demo data ----
+
+const DEPOTS = [
+  { name: '湖里中心仓', address: '厦门市湖里区枋湖路66号', lon: 118.149302, lat: 24.515817, user: '李主管', phone: '13500003333', tel: '0592-5556601' },
+  { name: '集美中央厨房', address: '厦门市集美区杏林湾路1号', lon: 118.060113, lat: 24.580245, user: '周师傅', phone: '13500004444', tel: '0592-5556602' },
+] as const
+
+const DISHES: FoodItem[][] = [
+  [
+    { name: '招牌卤鸭腿', num: 40 },
+    { name: '卤蛋', num: 60 },
+  ],
+  [{ name: '沙茶酱(罐)', num: 12 }],
+  [
+    { name: '烧肉粽', num: 80 },
+    { name: '土笋冻', num: 30 },
+  ],
+]
+
+/**
+ * The demo account's production jobs: offers, jobs under way, three pages of finished jobs and
+ * two given up. The newest of each state were placed within the last hour.
+ */
+function seedProduction(ctx: ServiceContext): void {
+  const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
+  if (!user) return
+  const now = ctx.now()
+  const insert = ctx.db.prepare(
+    `INSERT INTO production_orders (worker_id, verify_status, order_no, depot_name, depot_address, depot_lon, depot_lat,
+       depot_user, depot_phone, store_phone, verify_remark, salary_fen, food_list, images, createtime, updatetime)
+     VALUES (@worker_id, @verify_status, @order_no, @depot_name, @depot_address, @depot_lon, @depot_lat, @depot_user,
+       @depot_phone, @store_phone, @verify_remark, @salary_fen, @food_list, @images, @createtime, @createtime)`,
+  )
+  const states: [string, number][] = [
+    ['0', 4],
+    ['1', 3],
+    ['2', 23],
+    ['3', 2],
+  ]
+  ctx.db.transaction(() => {
+    let n = 0
+    for (const [status, count] of states) {
+      for (let i = 0; i < count; i++) {
+        n += 1
+        const depot = DEPOTS[n % DEPOTS.length] as (typeof DEPOTS)[number]
+        const placed = i < 2 ? now - (i + 1) * 360 : now - i * 4 * 3600
+        insert.run({
+          worker_id: user.id,
+          verify_status: status,
+          order_no: `SC${dayOf(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`,
+          depot_name: depot.name,
+          depot_address: depot.address,
+          depot_lon: depot.lon,
+          depot_lat: depot.lat,
+          depot_user: depot.user,
+          depot_phone: depot.phone,
+          store_phone: depot.tel,
+          verify_remark: n % 3 === 0 ? '当天17:00前完成' : n % 3 === 1 ? '注意分装' : '',
+          salary_fen: 2500 + (n % 5) * 500,
+          food_list: JSON.stringify(DISHES[n % DISHES.length]),
+          images: status === '2' ? '/uploads/20231101/FstoreLogoLuhefangHuli0001.png' : '',
+          createtime: placed,
+        })
+      }
+    }
+  })()
+}
+
+export const production: StandInModule = {
+  name: 'production-orders',
+  service: 'order',
+  schema: PRODUCTION_SCHEMA,
+  seed: { version: 1, run: seedProduction },
+  routes: productionRoutes,
+  testControls: productionTestControls,
+}

@@ -1,0 +1,674 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { currentUser, requireUser } from '../auth'
+import type { ServiceContext, StandInModule } from '../context'
+import { yuan } from '../db'
+import { fail, fields, has, ok, text } from '../envelope'
+import { png } from '../pictures'
+import { DEMO } from '../seed'
+import { photosOf, positionOf } from '../main/riders'
+import type { FoodItem, StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../../src/types/riders'
+
+// The order boards of the order service for couriers and suppliers. A store order is offered to
+// one courier and moves 0 new → 1 accepted → 2 at the store → 3 picked up → 5 completed, one step
+// at a time (4 is the store's own cancellation). A supply order moves 0 → 1 accepted → 2 arrived →
+// 3 completed with photos (6 cancelled). The user is known by the token alone: a record of anybody
+// else is refused as not found, whatever `user_id` the phone sent.
+
+export const PAGE_SIZE = 10
+const MOST_SEARCH = 32
+
+export const BOARD_SCHEMA = `
+CREATE TABLE IF NOT EXISTS courier_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  courier_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3, 4, 5)),
+  order_no TEXT NOT NULL UNIQUE,
+  image TEXT NOT NULL,
+  store_name TEXT NOT NULL,
+  store_address TEXT NOT NULL,
+  store_address_detail TEXT NOT NULL,
+  store_phone TEXT NOT NULL,
+  longitude REAL NOT NULL,
+  latitude REAL NOT NULL,
+  username TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  address_detail TEXT NOT NULL,
+  lng_tude REAL NOT NULL,
+  lat_tude REAL NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  food_list TEXT NOT NULL,
+  send_fee_fen INTEGER NOT NULL,
+  distance TEXT NOT NULL,
+  door_look TEXT NOT NULL,
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS courier_orders_courier ON courier_orders(courier_id, status);
+CREATE TABLE IF NOT EXISTS courier_steps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES courier_orders(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  rider_lng REAL,
+  rider_lat REAL,
+  createtime INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS supply_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  supplier_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 6),
+  order_no TEXT NOT NULL UNIQUE,
+  store_name TEXT NOT NULL,
+  username TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address_detail TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  food_list TEXT NOT NULL,
+  send_fee_fen INTEGER NOT NULL,
+  store_phone TEXT NOT NULL,
+  door_look TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS supply_orders_supplier ON supply_orders(supplier_id, status);
+CREATE TABLE IF NOT EXISTS supply_steps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES supply_orders(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  rider_lng REAL,
+  rider_lat REAL,
+  images TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL
+);
+`
+
+interface CourierOrderRow {
+  id: number
+  courier_id: number
+  status: number
+  order_no: string
+  image: string
+  store_name: string
+  store_address: string
+  store_address_detail: string
+  store_phone: string
+  longitude: number
+  latitude: number
+  username: string
+  phone: string
+  address: string
+  address_detail: string
+  lng_tude: number
+  lat_tude: number
+  remark: string
+  food_list: string
+  send_fee_fen: number
+  distance: string
+  door_look: string
+  createtime: number
+}
+
+interface SupplyOrderRow {
+  id: number
+  supplier_id: number
+  status: number
+  order_no: string
+  store_name: string
+  username: string
+  phone: string
+  address_detail: string
+  remark: string
+  food_list: string
+  send_fee_fen: number
+  store_phone: string
+  door_look: string
+  createtime: number
+}
+
+// ---- what the list endpoints share (the production list too) ----
+
+/** A page number; a missing one is page 1. */
+export function pageOf(value: unknown): number | null {
+  const typed = text(value)
+  if (typed === '') return 1
+  if (!/^\d{1,6}$/.test(typed)) return null
+  const page = Number(typed)
+  return page >= 1 ? page : null
+}
+
+/** A record id sent as a number or as digits; anything else is no id. */
+export function idOf(value: unknown): number | null {
+  const typed = text(value)
+  if (!/^\d{1,12}$/.test(typed)) return null
+  const id = Number(typed)
+  return id > 0 ? id : null
+}
+
+/** The states a list asks for: none given (a search) is every state, else one of `codes`. */
+export function statusFilter(body: Record<string, unknown>, codes: readonly number[]): number[] | null | { msg: string } {
+  if (!has(body, 'status') || body.status === null || text(body.status) === '') return null
+  const typed = text(body.status)
+  const code = /^\d$/.test(typed) ? Number(typed) : NaN
+  return codes.includes(code) ? [code] : { msg: '订单状态不正确' }
+}
+
+/** The order-number text searched for; at most a number's length. */
+export function searchOf(value: unknown): string | { msg: string } {
+  if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') return { msg: '搜索内容不正确' }
+  const typed = text(value)
+  if (typed.length > MOST_SEARCH) return { msg: '搜索内容过长' }
+  return typed
+}
+
+/** The orders are in China: a day is counted from midnight in UTC+8. */
+const DAY_OFFSET = 8 * 3600
+
+/** The day an order was placed, as the phone's day picker writes it ("2026-12-23"). */
+export function dayOf(seconds: number): string {
+  return new Date((seconds + DAY_OFFSET) * 1000).toISOString().slice(0, 10)
+}
+
+/** The chosen day: none, or "YYYY-MM-DD" (one-digit months and days and "/" are taken too). */
+export function dateOf(value: unknown): string | null | { msg: string } {
+  if (value !== undefined && value !== null && typeof value !== 'string') return { msg: '日期格式不正确' }
+  const typed = (value ?? '').trim()
+  if (typed === '') return null
+  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(typed)
+  if (!match) return { msg: '日期格式不正确' }
+  const [, y, m, d] = match
+  const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+  // A day that does not exist (2月30日) would silently match nothing.
+  if (new Date(`${day}T00:00:00Z`).toISOString().slice(0, 10) !== day) return { msg: '日期格式不正确' }
+  return day
+}
+
+/** The SQL range of createtime for a day, in seconds. */
+export function dayRange(day: string): [number, number] {
+  const start = Date.parse(`${day}T00:00:00Z`) / 1000 - DAY_OFFSET
+  return [start, start + 24 * 3600]
+}
+
+/** `LIKE` text that matches the typed characters themselves, "%" and "_" included. */
+export function likeOf(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export interface ListQuery {
+  statuses: number[] | null
+  search: string
+  day: string | null
+  page: number
+}
+
+/** The fields every board list takes, checked; or the reason they are refused. */
+export function listQueryOf(body: Record<string, unknown>, codes: readonly number[]): ListQuery | { msg: string } {
+  const statuses = statusFilter(body, codes)
+  if (statuses && 'msg' in statuses) return statuses
+  const search = searchOf(body.search)
+  if (typeof search !== 'string') return search
+  const day = dateOf(body.date)
+  if (day && typeof day === 'object') return day
+  const page = pageOf(body.page)
+  if (page === null) return { msg: '页码不正确' }
+  return { statuses, search, day, page }
+}
+
+/** The WHERE clause and its values for a list query over a table with `status`, `order_no` and `createtime`. */
+export function whereOf(owner: string, userId: number, query: ListQuery, statusColumn = 'status'): { sql: string; args: unknown[] } {
+  const parts = [`${owner} = ?`]
+  const args: unknown[] = [userId]
+  if (query.statuses) {
+    parts.push(`${statusColumn} IN (${query.statuses.map(() => '?').join(', ')})`)
+    args.push(...query.statuses.map((s) => (statusColumn === 'status' ? s : String(s))))
+  }
+  if (query.search) {
+    parts.push("order_no LIKE ? ESCAPE '\\'")
+    args.push(likeOf(query.search))
+  }
+  if (query.day) {
+    const [from, to] = dayRange(query.day)
+    parts.push('createtime >= ? AND createtime < ?')
+    args.push(from, to)
+  }
+  return { sql: parts.join(' AND '), args }
+}
+
+export function foodOf(stored: string): FoodItem[] {
+  try {
+    const parsed: unknown = JSON.parse(stored)
+    return Array.isArray(parsed) ? (parsed as FoodItem[]) : []
+  } catch {
+    return []
+  }
+}
+
+function courierAnswer(row: CourierOrderRow): StoreOrder {
+  return {
+    id: row.id,
+    order_no: row.order_no,
+    image: row.image,
+    store_name: row.store_name,
+    store_address: row.store_address,
+    store_address_detail: row.store_address_detail,
+    store_phone: row.store_phone,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    username: row.username,
+    phone: row.phone,
+    address: row.address,
+    address_detail: row.address_detail,
+    lng_tude: row.lng_tude,
+    lat_tude: row.lat_tude,
+    remark: row.remark,
+    food_list: foodOf(row.food_list),
+    send_fee: yuan(row.send_fee_fen),
+    distance: row.distance,
+    door_look: row.door_look,
+  }
+}
+
+function supplyAnswer(row: SupplyOrderRow): SupplyOrder {
+  const placed = new Date((row.createtime + DAY_OFFSET) * 1000).toISOString()
+  return {
+    id: row.id,
+    order_no: row.order_no,
+    store_name: row.store_name,
+    createtime: `${placed.slice(0, 10)} ${placed.slice(11, 19)}`,
+    username: row.username,
+    phone: row.phone,
+    address_detail: row.address_detail,
+    remark: row.remark,
+    food_list: foodOf(row.food_list),
+    send_fee: yuan(row.send_fee_fen),
+    store_phone: row.store_phone,
+    door_look: row.door_look,
+  }
+}
+
+const COURIER_CODES = [0, 1, 2, 3, 4, 5] as const
+const SUPPLY_CODES = [0, 1, 2, 3, 6] as const
+
+/** The state a courier step leaves the order in, and the one it must find it in. */
+const COURIER_STEPS: Partial<Record<number, { from: number; done: string }>> = {
+  1: { from: 0, done: '接单成功' },
+  2: { from: 1, done: '已确认到店' },
+  3: { from: 2, done: '已确认取货' },
+  5: { from: 3, done: '订单已完成' },
+}
+const COURIER_STATE: Record<number, string> = { 0: '待接单', 1: '待取货', 2: '已到店', 3: '配送中', 4: '已被商家取消', 5: '已完成' }
+
+const SUPPLY_STEPS: Partial<Record<number, { from: number; done: string }>> = {
+  1: { from: 0, done: '接单成功' },
+  2: { from: 1, done: '已确认到店' },
+  3: { from: 2, done: '订单已完成' },
+}
+const SUPPLY_STATE: Record<number, string> = { 0: '待接单', 1: '待取货', 2: '配送中', 3: '已完成', 6: '已取消' }
+
+/** The step code a request sends, among the ones the board knows. */
+function stepOf<T>(value: unknown, steps: Partial<Record<number, T>>): { code: number; step: T } | null {
+  const typed = text(value)
+  if (!/^\d$/.test(typed)) return null
+  const code = Number(typed)
+  const step = steps[code]
+  return step ? { code, step } : null
+}
+
+function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
+
+  app.post('/api/order/rider/orderList', authed, async (req) => {
+    const user = currentUser(req)
+    const query = listQueryOf(fields(req), COURIER_CODES)
+    if ('msg' in query) return fail(query.msg)
+    const where = whereOf('courier_id', user.id, query)
+    const rows = ctx.db
+      .prepare(`SELECT * FROM courier_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as CourierOrderRow[]
+    return ok(rows.map(courierAnswer))
+  })
+
+  app.post('/api/order/rider/orderStatusNum', authed, async (req) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(status = 0), 0) AS new, COALESCE(SUM(status = 1), 0) AS waiting, COALESCE(SUM(status = 2), 0) AS take,
+           COALESCE(SUM(status = 3), 0) AS ing, COALESCE(SUM(status = 4), 0) AS cancel, COALESCE(SUM(status = 5), 0) AS complete
+         FROM courier_orders WHERE courier_id = ?`,
+      )
+      .get(currentUser(req).id) as Record<keyof StoreOrderCounts, number>
+    const counts: StoreOrderCounts = {
+      new: Number(row.new),
+      waiting: Number(row.waiting),
+      take: Number(row.take),
+      ing: Number(row.ing),
+      cancel: Number(row.cancel),
+      complete: Number(row.complete),
+    }
+    return ok(counts)
+  })
+
+  app.post('/api/order/rider/upStatus', authed, async (req) => {
+    const user = currentUser(req)
+    const body = fields(req)
+    const id = idOf(body.id)
+    if (id === null) return fail('订单不存在')
+    const orderNo = text(body.order_no)
+    if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
+    const step = stepOf(body.status, COURIER_STEPS)
+    if (!step) return fail('订单状态不正确')
+    const position = positionOf(body.rider_lng, body.rider_lat)
+    if ('msg' in position) return fail(position.msg)
+
+    const row = ctx.db
+      .prepare('SELECT * FROM courier_orders WHERE id = ? AND order_no = ? AND courier_id = ?')
+      .get(id, orderNo, user.id) as CourierOrderRow | undefined
+    if (!row) return fail('订单不存在或不属于您')
+    if (row.status !== step.step.from) return fail(`订单${COURIER_STATE[row.status] ?? ''},请刷新后重试`)
+
+    const now = ctx.now()
+    const moved = ctx.db.transaction(() => {
+      // Guarded by the state it was read in, so two taps at once move it one step only.
+      const changed = ctx.db
+        .prepare('UPDATE courier_orders SET status = ?, updatetime = ? WHERE id = ? AND courier_id = ? AND status = ?')
+        .run(step.code, now, id, user.id, step.step.from)
+      if (changed.changes !== 1) return false
+      ctx.db
+        .prepare('INSERT INTO courier_steps (order_id, user_id, status, rider_lng, rider_lat, createtime) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, user.id, step.code, position.lng, position.lat, now)
+      return true
+    })()
+    if (!moved) return fail('订单状态已变化,请刷新后重试')
+    return ok(null, step.step.done)
+  })
+
+  app.post('/api/qcs/supply/orderList', authed, async (req) => {
+    const user = currentUser(req)
+    const query = listQueryOf(fields(req), SUPPLY_CODES)
+    if ('msg' in query) return fail(query.msg)
+    const where = whereOf('supplier_id', user.id, query)
+    const rows = ctx.db
+      .prepare(`SELECT * FROM supply_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as SupplyOrderRow[]
+    return ok(rows.map(supplyAnswer))
+  })
+
+  app.post('/api/qcs/supply/orderStatusNum', authed, async (req) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(status = 0), 0) AS new, COALESCE(SUM(status = 1), 0) AS waiting, COALESCE(SUM(status = 2), 0) AS ing,
+           COALESCE(SUM(status = 3), 0) AS complete, COALESCE(SUM(status = 6), 0) AS cancel
+         FROM supply_orders WHERE supplier_id = ?`,
+      )
+      .get(currentUser(req).id) as Record<keyof SupplyOrderCounts, number>
+    const counts: SupplyOrderCounts = {
+      new: Number(row.new),
+      waiting: Number(row.waiting),
+      ing: Number(row.ing),
+      complete: Number(row.complete),
+      cancel: Number(row.cancel),
+    }
+    return ok(counts)
+  })
+
+  app.post('/api/qcs/supply/upStatus', authed, async (req) => {
+    const user = currentUser(req)
+    const body = fields(req)
+    const id = idOf(body.id)
+    if (id === null) return fail('订单不存在')
+    const orderNo = text(body.order_no)
+    if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
+    const step = stepOf(body.status, SUPPLY_STEPS)
+    if (!step) return fail('订单状态不正确')
+    const position = positionOf(body.rider_lng, body.rider_lat)
+    if ('msg' in position) return fail(position.msg)
+    // The proof of completion may come without photos; the other steps carry none.
+    const photos = photosOf(body.images)
+    if ('msg' in photos) return fail(photos.msg)
+    if (step.code !== 3 && photos.paths !== '') return fail('此步骤无需上传图片')
+
+    const row = ctx.db
+      .prepare('SELECT * FROM supply_orders WHERE id = ? AND order_no = ? AND supplier_id = ?')
+      .get(id, orderNo, user.id) as SupplyOrderRow | undefined
+    if (!row) return fail('订单不存在或不属于您')
+    if (row.status !== step.step.from) return fail(`订单${SUPPLY_STATE[row.status] ?? ''},请刷新后重试`)
+
+    const now = ctx.now()
+    const moved = ctx.db.transaction(() => {
+      const images = step.code === 3 ? ', images = @paths' : ''
+      const changed = ctx.db
+        .prepare(`UPDATE supply_orders SET status = @to, updatetime = @now${images} WHERE id = @id AND supplier_id = @user AND status = @from`)
+        .run({ to: step.code, now, paths: photos.paths, id, user: user.id, from: step.step.from })
+      if (changed.changes !== 1) return false
+      ctx.db
+        .prepare('INSERT INTO supply_steps (order_id, user_id, status, rider_lng, rider_lat, images, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(id, user.id, step.code, position.lng, position.lat, photos.paths, now)
+      return true
+    })()
+    if (!moved) return fail('订单状态已变化,请刷新后重试')
+    return ok(null, step.step.done)
+  })
+
+  app.get(EMPTY_LIST_PICTURE, async (_req, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(emptyListPicture()),
+  )
+
+  writeLogos(ctx.uploadDir)
+}
+
+function boardTestControls(app: FastifyInstance, ctx: ServiceContext): void {
+  // The steps received, with the positions and photos they carried.
+  app.get('/__test/courier/steps', async () =>
+    ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat FROM courier_steps ORDER BY id').all()),
+  )
+  app.get('/__test/supply/steps', async () =>
+    ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat, images FROM supply_steps ORDER BY id').all()),
+  )
+}
+
+/** The order service's own picture that the boards show over an empty list. */
+export const EMPTY_LIST_PICTURE = '/uploads/20230414/97f5a029247ba40ac03fdec46cc719fb.png'
+
+let emptyPicture: Buffer | null = null
+function emptyListPicture(): Buffer {
+  // An empty clipboard: "no orders here" without any text to localise.
+  emptyPicture ??= png(240, 200, (x, y) => {
+    const board = x >= 70 && x < 170 && y >= 40 && y < 170
+    const edge = board && (x < 76 || x >= 164 || y < 46 || y >= 164)
+    const clip = x >= 100 && x < 140 && y >= 30 && y < 50
+    const line = board && !edge && x >= 88 && x < 152 && [80, 100, 120].some((top) => y >= top && y < top + 6)
+    if (clip) return [160, 170, 186, 255]
+    if (edge) return [200, 208, 220, 255]
+    if (line) return [222, 228, 236, 255]
+    if (board) return [244, 246, 250, 255]
+    return [255, 255, 255, 0]
+  })
+  return emptyPicture
+}
+
+// ---- demo data ----
+
+const STORES = [
+  { name: '鹭禾坊湖里店', address: '厦门市湖里区', detail: '华荣路12号', phone: '0592-5550101', lng: 118.112305, lat: 24.510142 },
+  { name: '鹭禾坊思明店', address: '厦门市思明区', detail: '湖滨南路388号', phone: '0592-5550102', lng: 118.104231, lat: 24.473058 },
+  { name: '鹭禾坊集美店', address: '厦门市集美区', detail: '杏林湾路66号', phone: '0592-5550103', lng: 118.053914, lat: 24.582721 },
+  { name: '鹭禾坊海沧店', address: '厦门市海沧区', detail: '沧林东路9号', phone: '0592-5550104', lng: 118.032541, lat: 24.484716 },
+] as const
+
+/** The stores' logos on the image host, one colour each. */
+export const STORE_LOGOS = [
+  { path: '/uploads/20231101/FstoreLogoLuhefangHuli0001.png', rgb: [46, 139, 87] },
+  { path: '/uploads/20231101/FstoreLogoLuhefangSiming002.png', rgb: [25, 137, 250] },
+  { path: '/uploads/20231101/FstoreLogoLuhefangJimei0003.png', rgb: [237, 106, 12] },
+  { path: '/uploads/20231101/FstoreLogoLuhefangHaicang04.png', rgb: [144, 72, 196] },
+] as const
+
+const CUSTOMERS = [
+  { name: '陈女士', phone: '13911112222', address: '厦门市湖里区', detail: '悦华小区3号楼1201', lng: 118.120903, lat: 24.503211 },
+  { name: '王先生', phone: '13922223333', address: '厦门市思明区', detail: '莲富大厦A座806', lng: 118.127702, lat: 24.478315 },
+  { name: '林小姐', phone: '13933334444', address: '厦门市集美区', detail: '银亭花园5号楼302', lng: 118.097411, lat: 24.596052 },
+] as const
+
+const FOODS: FoodItem[][] = [
+  [
+    { name: '招牌卤鸭腿', num: 2 },
+    { name: '冰豆浆', num: 1 },
+  ],
+  [{ name: '沙茶面', num: 1 }],
+  [
+    { name: '土笋冻', num: 3 },
+    { name: '花生汤', num: 2 },
+    { name: '烧肉粽', num: 1 },
+  ],
+]
+
+const SUPPLIES: FoodItem[][] = [
+  [
+    { name: '鲜鸡蛋(箱)', num: 2 },
+    { name: '纯牛奶(箱)', num: 3 },
+  ],
+  [{ name: '大米(袋)', num: 5 }],
+  [
+    { name: '卤料包', num: 10 },
+    { name: '一次性餐盒(箱)', num: 4 },
+  ],
+]
+
+const REMARKS = ['放门口,不用敲门', '少辣', '', '到了打电话']
+
+function writeLogos(uploadDir: string): void {
+  for (const logo of STORE_LOGOS) {
+    const file = join(uploadDir, logo.path.replace(/^\/uploads\//, ''))
+    if (existsSync(file)) continue
+    mkdirSync(dirname(file), { recursive: true })
+    const [r, g, b] = logo.rgb
+    writeFileSync(
+      file,
+      png(96, 96, (x, y) => {
+        const ring = (x - 48) ** 2 + (y - 48) ** 2
+        return ring < 30 ** 2 ? [255, 255, 255, 255] : [r, g, b, 255]
+      }),
+    )
+  }
+}
+
+/** A number for the order, from the day it was placed and its place in the demo data. */
+function orderNumber(prefix: string, placed: number, n: number): string {
+  return `${prefix}${dayOf(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`
+}
+
+/**
+ * The demo account's store orders in all six states, three pages of them completed, and its
+ * supply orders in the five states it sees, two pages of them completed. The newest orders of
+ * each state were placed within the last hour, so a search for today finds them.
+ */
+function seedBoards(ctx: ServiceContext): void {
+  const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
+  if (!user) return
+  const now = ctx.now()
+
+  const courier = ctx.db.prepare(
+    `INSERT INTO courier_orders (courier_id, status, order_no, image, store_name, store_address, store_address_detail,
+       store_phone, longitude, latitude, username, phone, address, address_detail, lng_tude, lat_tude, remark, food_list,
+       send_fee_fen, distance, door_look, createtime, updatetime)
+     VALUES (@courier_id, @status, @order_no, @image, @store_name, @store_address, @store_address_detail, @store_phone,
+       @longitude, @latitude, @username, @phone, @address, @address_detail, @lng_tude, @lat_tude, @remark, @food_list,
+       @send_fee_fen, @distance, @door_look, @createtime, @createtime)`,
+  )
+  const courierStates: [number, number][] = [
+    [0, 4],
+    [1, 2],
+    [2, 2],
+    [3, 2],
+    [4, 2],
+    [5, 24],
+  ]
+  const supply = ctx.db.prepare(
+    `INSERT INTO supply_orders (supplier_id, status, order_no, store_name, username, phone, address_detail, remark, food_list,
+       send_fee_fen, store_phone, door_look, images, createtime, updatetime)
+     VALUES (@supplier_id, @status, @order_no, @store_name, @username, @phone, @address_detail, @remark, @food_list,
+       @send_fee_fen, @store_phone, @door_look, @images, @createtime, @createtime)`,
+  )
+  const supplyStates: [number, number][] = [
+    [0, 3],
+    [1, 2],
+    [2, 2],
+    [3, 13],
+    [6, 2],
+  ]
+
+  ctx.db.transaction(() => {
+    let n = 0
+    for (const [status, count] of courierStates) {
+      for (let i = 0; i < count; i++) {
+        n += 1
+        const store = STORES[n % STORES.length] as (typeof STORES)[number]
+        const logo = STORE_LOGOS[n % STORE_LOGOS.length] as (typeof STORE_LOGOS)[number]
+        const customer = CUSTOMERS[n % CUSTOMERS.length] as (typeof CUSTOMERS)[number]
+        // The first two of each state within the hour, the others a few hours apart, back over some days.
+        const placed = i < 2 ? now - (i + 1) * 300 : now - i * 5 * 3600
+        courier.run({
+          courier_id: user.id,
+          status,
+          order_no: orderNumber('PS', placed, n),
+          image: logo.path,
+          store_name: store.name,
+          store_address: store.address,
+          store_address_detail: store.detail,
+          store_phone: store.phone,
+          longitude: store.lng,
+          latitude: store.lat,
+          username: customer.name,
+          phone: customer.phone,
+          address: customer.address,
+          address_detail: customer.detail,
+          lng_tude: customer.lng,
+          lat_tude: customer.lat,
+          remark: REMARKS[n % REMARKS.length] ?? '',
+          food_list: JSON.stringify(FOODS[n % FOODS.length]),
+          send_fee_fen: 500 + (n % 5) * 150,
+          distance: `${(1.1 + (n % 6) * 0.6).toFixed(1)}km`,
+          door_look: String(3000 + n * 41),
+          createtime: placed,
+        })
+      }
+    }
+
+    n = 0
+    for (const [status, count] of supplyStates) {
+      for (let i = 0; i < count; i++) {
+        n += 1
+        const store = STORES[n % STORES.length] as (typeof STORES)[number]
+        const placed = i < 2 ? now - (i + 1) * 420 : now - i * 6 * 3600
+        supply.run({
+          supplier_id: user.id,
+          status,
+          order_no: orderNumber('GY', placed, n),
+          store_name: store.name,
+          username: `${store.name.slice(3)}店长`,
+          phone: `1380013${String(8000 + n).padStart(4, '0')}`,
+          address_detail: `${store.address}${store.detail}`,
+          remark: n % 2 === 0 ? '上午10点前送达' : '',
+          food_list: JSON.stringify(SUPPLIES[n % SUPPLIES.length]),
+          send_fee_fen: 1200 + (n % 4) * 300,
+          store_phone: store.phone,
+          door_look: String(5000 + n * 17),
+          images: status === 3 ? STORE_LOGOS[0].path : '',
+          createtime: placed,
+        })
+      }
+    }
+  })()
+}
+
+export const riderOrders: StandInModule = {
+  name: 'rider-orders',
+  service: 'order',
+  schema: BOARD_SCHEMA,
+  seed: { version: 1, run: seedBoards },
+  routes: boardRoutes,
+  testControls: boardTestControls,
+}
