@@ -101,7 +101,7 @@ describe('catalogue', () => {
     expect((await post<unknown[]>(SHOP.products, { user_id: demoId, type: String(types[1]!.id) })).data).toHaveLength(2)
   })
 
-  it.each([[999], ['abc'], [-1]])('refuses the unknown type %j', async (type) => {
+  it.each([[999], ['abc'], [-1], [{ id: 1 }], [[1]]])('refuses the unknown type %j', async (type) => {
     expect(await post(SHOP.products, { user_id: demoId, type })).toMatchObject({ code: 0, msg: '商品分类不存在' })
   })
 })
@@ -314,7 +314,7 @@ describe('shop orders', () => {
     expect([...new Set(orders.map((o) => o.status))].sort()).toEqual(states)
   })
 
-  it.each([[4], ['x'], [-1]])('refuses the status %j', async (status) => {
+  it.each([[4], ['x'], [-1], [{}], [[0]]])('refuses the status %j', async (status) => {
     expect(await post(SHOP.orders, { user_id: demoId, status })).toMatchObject({ code: 0, msg: '订单状态不正确' })
   })
 

@@ -83,6 +83,9 @@ export function chinaTime(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** A field left out, or sent as a text or a number: anything else is refused, not read as empty. */
+const isScalar = (value: unknown) => value === undefined || value === null || typeof value === 'string' || typeof value === 'number'
+
 /** The request's count: a whole number from 0 to the most a cart line holds, as a number or digits. */
 function countOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value <= MOST_IN_CART ? value : null
@@ -106,8 +109,9 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/welfare/product/productList', authed, async (req) => {
     const user = currentUser(req)
     const typed = fields(req).type
+    if (!isScalar(typed)) return fail('商品分类不存在')
     let typeId: number | null = null
-    if (typed !== undefined && text(typed) !== '') {
+    if (text(typed) !== '') {
       typeId = idOf(typed)
       if (typeId === null || !ctx.db.prepare('SELECT 1 FROM welfare_types WHERE id = ?').get(typeId)) return fail('商品分类不存在')
     }
@@ -218,8 +222,9 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/welfare/order/orderList', authed, async (req) => {
     const user = currentUser(req)
-    const status = text(fields(req).status)
-    if (status !== '' && !['0', '1', '2', '3'].includes(status)) return fail('订单状态不正确')
+    const sent = fields(req).status
+    const status = text(sent)
+    if (!isScalar(sent) || (status !== '' && !['0', '1', '2', '3'].includes(status))) return fail('订单状态不正确')
     const rows = ctx.db
       .prepare(
         `SELECT id, order_no, status, price_fen, createtime FROM welfare_orders
