@@ -2,7 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from './testClient'
 import { startSession } from './auth'
-import { seedTasksFor } from './main/tasks'
+import { openDb } from './db'
+import { accounts } from './main/accounts'
+import { seedTasksFor, tasks } from './main/tasks'
+import { seedModules } from './server'
 import { EMPTY_TASKS_PICTURE } from './order/taskPictures'
 import type { GiftTask, Mission, StockCountTask } from '../src/types/tasks'
 
@@ -244,5 +247,30 @@ describe('stock counts', () => {
     expect(foreign).toMatchObject({ code: 0, msg: '该盘点任务不属于当前账号' })
     const [mine] = await counts()
     expect((await main('/api/checked.Checked/InventoryOrderCompleted', { checked_id: mine!.id, checked_remarks: '', imgdata: [] })).code).toBe(1)
+  })
+})
+
+describe('demo data', () => {
+  it('reaches a database seeded before the task lists existed, once', async () => {
+    const db = openDb(':memory:')
+    const ctx = { db, imageBase: '', uploadDir: '', testControls: false, smsOut: () => {}, now }
+    for (const module of [accounts, tasks]) if (module.schema) db.exec(module.schema)
+    await seedModules([accounts], ctx)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM gift_tasks').get()).toEqual({ n: 0 })
+
+    await seedModules([accounts, tasks], ctx)
+    await seedModules([accounts, tasks], ctx)
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    expect([count('gift_tasks'), count('missions'), count('stock_counts')]).toEqual([4, 2, 2])
+    db.close()
+  })
+
+  it('the clear control leaves the demo account without any task', async () => {
+    await fetch(`${h.main}/__test/tasks/clear`, { method: 'POST' })
+    expect(await gifts()).toBeNull()
+    expect(await missions()).toEqual([])
+    expect(await counts()).toEqual([])
+    expect((await gifts(otherToken))!.length).toBeGreaterThan(0)
+    await resetDemo()
   })
 })

@@ -528,6 +528,13 @@ function tasksTestControls(app: FastifyInstance, ctx: ServiceContext): void {
     })()
     return ok(null)
   })
+  // No task at all: the task screen's empty states (no gift list, no mission, no count).
+  app.post('/__test/tasks/clear', async () => {
+    const userId = demoUserId(ctx.db)
+    if (userId === null) return fail('演示账号不存在')
+    clearTasksOf(ctx.db, userId)
+    return ok(null)
+  })
   // What the phone reported, as the service keeps it.
   app.get('/__test/tasks/reports', async () => {
     const missions = ctx.db.prepare('SELECT * FROM mission_reports ORDER BY id').all() as Record<string, unknown>[]
