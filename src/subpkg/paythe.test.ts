@@ -4,7 +4,7 @@ import Paythe from './paythe.vue'
 import Order from './order.vue'
 import { mountScreen, type MountedScreen } from '../../test/support/mount'
 import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
+import { FAULTS, okReply, refusedReply, tokenRefusedReply } from '../../test/support/answers'
 import { address, cartLine, SHOP } from '../../test/support/records/welfare'
 import type { Address } from '../types/profile'
 import type { CartLine } from '../types/welfare'
@@ -166,6 +166,18 @@ describe('checkout', () => {
     await tapPay(screen)
     await vi.advanceTimersByTimeAsync(500)
     expect(screen.services.sent(SHOP.pay)).toHaveLength(2)
+  })
+
+  it('a payment answered with 401 opens no dialog and leads to the log-in screen', async () => {
+    const services = checkoutServices()
+    services.on(SHOP.pay, () => tokenRefusedReply())
+    const screen = await openCheckout(services)
+
+    await tapPay(screen)
+    await vi.advanceTimersByTimeAsync(1000)
+
+    expect(screen.fake.callsOf('ui.modal')).toEqual([])
+    expect(screen.fake.callsOf('nav.relaunch')).toEqual([['subpkg/login']])
   })
 
   it('a payment that gets no answer lets the next tap try again', async () => {
