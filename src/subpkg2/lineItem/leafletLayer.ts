@@ -73,14 +73,14 @@ export const createLeafletLayer: CreateMapLayer = (el, first) => {
     } else if (circle) {
       circle.setLatLng(view.circle.center).setRadius(view.circle.radius)
     } else {
-      circle = L.circle(view.circle.center, { radius: view.circle.radius, color: '#ff7d00', weight: 1, fillColor: '#ff7d00', fillOpacity: 0.15 }).addTo(map)
+      circle = L.circle(view.circle.center, { radius: view.circle.radius, className: 'track-circle', color: '#ff7d00', weight: 1, fillColor: '#ff7d00', fillOpacity: 0.15 }).addTo(map)
     }
 
     const lineChanged = view.line.length !== shown.line.length || view.line.some((p, i) => !same(p, shown.line[i]))
     shown = { ...view, markers: { ...view.markers }, line: [...view.line] }
     if (lineChanged) {
       line?.remove()
-      line = view.line.length > 1 ? L.polyline(view.line, { color: ROUTE_COLOUR, weight: 8, opacity: 0.9, lineJoin: 'round' }).addTo(map) : null
+      line = view.line.length > 1 ? L.polyline(view.line, { className: 'track-route', color: ROUTE_COLOUR, weight: 8, opacity: 0.9, lineJoin: 'round' }).addTo(map) : null
       drawArrows()
     }
   }
