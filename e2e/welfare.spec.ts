@@ -125,7 +125,7 @@ test('a clerk buys two products from the welfare shop with the balance and finds
     await expectTop(page, path)
   }
   await expect.poll(() => balanceOnMy(page)).toBeCloseTo(before - 28, 2)
-  await keepScreenshot(page, info, 'my')
+  await shots(page, info, 'my')
 })
 
 test('the product page, and the shop refusing to check out an empty cart', async ({ page }, info) => {
