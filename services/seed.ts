@@ -1,8 +1,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { hashPassword } from './auth'
 import type { Db } from './db'
 import { avatarPng, beepWav, png } from './pictures'
+
+// What the demo data of several lists shares: the demo account's names, the pictures the app
+// names by path (written into the upload folder at every start when missing), and the mark that
+// stored rich text uses for the image host. Each list seeds its own rows in its module.
 
 /**
  * The demo account every fresh stand-in has; printed at start so a person can log in. Its
@@ -23,8 +26,6 @@ export const HELP_PICTURE = '/uploads/20230601/FhelpBannerLuhefangService01.png'
 
 /** Stored rich text names the image host by this mark; it is filled in when the page is sent. */
 export const IMAGE_BASE_MARK = '{{IMAGE_BASE}}'
-
-const SEED_VERSION = '1'
 
 function banner(): Buffer {
   return png(320, 120, (x, y) => {
@@ -51,75 +52,10 @@ export function seedFiles(uploadDir: string): void {
   }
 }
 
-const NOTICE_KINDS = [
-  { name: '系统通知', title: '门店巡检提醒', body: '请在今天<b>18:00</b>前完成所负责门店的巡检,并上传货架照片。' },
-  { name: '订单消息', title: '新的配送任务', body: '有一张新的配送单等待接单,请到<b>配送</b>页查看。' },
-  { name: '任务提醒', title: '赠品区补货', body: '门店赠品区库存不足,请尽快<b>补货上架</b>。' },
-  { name: '财务通知', title: '提现审核结果', body: '您的提现申请已<b>审核通过</b>,款项将在1-3个工作日内到账。' },
-] as const
-
-/** Fills an empty database with the demo data; a database seeded before is left as it is. */
-export async function seed(db: Db, now = Math.floor(Date.now() / 1000)): Promise<void> {
-  const done = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: string } | undefined
-  if (done) return
-  const passwordHash = await hashPassword(DEMO.password)
-
-  db.transaction(() => {
-    const user = db
-      .prepare(
-        `INSERT INTO users (username, nickname, realname, mobile, email, avatar, password_hash, gender, birthday,
-           id_card, alipay_username, alipay_account, balance_fen, await_fen, online_status, createtime, updatetime)
-         VALUES (@username, @nickname, @realname, @mobile, @email, @avatar, @password_hash, '1', '19950412',
-           '440305199504124316', @realname, @mobile, 128850, 32000, 0, @now, @now)`,
-      )
-      .run({
-        username: DEMO.username,
-        nickname: DEMO.nickname,
-        realname: '林晓',
-        mobile: DEMO.mobile,
-        email: 'demo@luhefang.test',
-        avatar: DEMO.avatar,
-        password_hash: passwordHash,
-        now,
-      })
-    const userId = Number(user.lastInsertRowid)
-
-    db.prepare(
-      `INSERT INTO notice_settings (user_id, voice, new_order, remind, refund, cancel, express, pick, buy)
-       VALUES (?, 1, 1, 1, 0, 1, 0, 1, 0)`,
-    ).run(userId)
-
-    // 36 notices, one every 14 hours back from now: a little over three weeks; the oldest ten are read.
-    const notice = db.prepare(
-      'INSERT INTO notices (user_id, name, title, content, createtime, readtime) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    for (let i = 35; i >= 0; i--) {
-      const kind = NOTICE_KINDS[i % NOTICE_KINDS.length] as (typeof NOTICE_KINDS)[number]
-      const createtime = now - i * 14 * 3600 - 600
-      notice.run(userId, kind.name, `${kind.title}(${36 - i})`, `<p>${kind.body}</p>`, createtime, i >= 26 ? createtime + 60 : null)
-    }
-
-    const contact = db.prepare('INSERT INTO contacts (kind, name, phone) VALUES (?, ?, ?)')
-    contact.run('business', '商务负责人 王经理', '13900001111')
-    contact.run('operations', '运营负责人 陈主管', '13900002222')
-
-    db.prepare('INSERT INTO help_pages (slug, title, content) VALUES (?, ?, ?)').run(
-      'pri',
-      '隐私政策与服务协议',
-      [
-        '<p>欢迎使用<b>鹭禾坊</b>。我们只为完成门店值守、配送与任务所必需的目的使用您的位置和照片。</p>',
-        `<p><img src="${IMAGE_BASE_MARK}${HELP_PICTURE}" alt="鹭禾坊服务"></p>`,
-        '<p><b>位置信息</b>:应用运行期间会定期上报位置,仅用于派单与配送跟踪。</p>',
-        '<p><b>照片</b>:您上传的照片仅用于证明工作完成情况。</p>',
-      ].join(''),
-    )
-
-    db.prepare('INSERT INTO app_version (id, newversion, enforce, content) VALUES (1, ?, ?, ?)').run(
-      '1.3.4',
-      0,
-      '修复了已知问题,提升了稳定性。',
-    )
-
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEED_VERSION)
-  })()
+/**
+ * Whether the database was seeded whole, as one mark, before each list seeded its own demo data:
+ * such a database holds the demo data of every list of that time, so they must not add it again.
+ */
+export function seededAsOne(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seed'").get() !== undefined
 }

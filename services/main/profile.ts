@@ -1,13 +1,124 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { NOTICE_FLAGS, yuan, type NoticeFlag } from '../db'
+import { yuan } from '../db'
 import { fail, fields, ok, pageField, text, textField } from '../envelope'
+import { DEMO, seededAsOne } from '../seed'
+import type { Message, MessagePage, NotificationFlag, NotificationFlags, ServiceContact } from '../../src/types/profile'
 
 // Endpoint list for profile and balance: unread count, contacts, withdrawal, the message centre and
 // the notification flags. The user record itself (`info`) shares its path with the accounts list.
 
 const PAGE_SIZE = 10
+
+export const NOTICE_FLAGS = ['voice', 'new_order', 'remind', 'refund', 'cancel', 'express', 'pick', 'buy'] as const satisfies readonly NotificationFlag[]
+export type NoticeFlag = (typeof NOTICE_FLAGS)[number]
+
+// Other lists read `withdrawals` and `balance_changes` (the balance history, the reports): their
+// columns are theirs to rely on too.
+const PROFILE_TABLES = `
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  createtime INTEGER NOT NULL,
+  readtime INTEGER
+);
+CREATE INDEX IF NOT EXISTS notices_user ON notices(user_id, createtime);
+CREATE TABLE IF NOT EXISTS notice_settings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  voice INTEGER NOT NULL DEFAULT 1,
+  new_order INTEGER NOT NULL DEFAULT 1,
+  remind INTEGER NOT NULL DEFAULT 1,
+  refund INTEGER NOT NULL DEFAULT 1,
+  cancel INTEGER NOT NULL DEFAULT 1,
+  express INTEGER NOT NULL DEFAULT 1,
+  pick INTEGER NOT NULL DEFAULT 1,
+  buy INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS contacts (
+  kind TEXT PRIMARY KEY CHECK (kind IN ('business', 'operations')),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  status TEXT NOT NULL DEFAULT 'pending',
+  createtime INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS balance_changes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  after_fen INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  createtime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS balance_changes_user ON balance_changes(user_id, createtime);
+`
+
+const NOTICE_KINDS = [
+  { name: '系统通知', title: '门店巡检提醒', body: '请在今天<b>18:00</b>前完成所负责门店的巡检,并上传货架照片。' },
+  { name: '订单消息', title: '新的配送任务', body: '有一张新的配送单等待接单,请到<b>配送</b>页查看。' },
+  { name: '任务提醒', title: '赠品区补货', body: '门店赠品区库存不足,请尽快<b>补货上架</b>。' },
+  { name: '财务通知', title: '提现审核结果', body: '您的提现申请已<b>审核通过</b>,款项将在1-3个工作日内到账。' },
+] as const
+
+/** Demo data: the demo account's notices and switches, and the two contacts. */
+function seedProfile(ctx: ServiceContext): void {
+  // A database from before the lists seeded apart has all of this already.
+  if (seededAsOne(ctx.db)) return
+  const { db } = ctx
+  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
+  const now = ctx.now()
+  db.transaction(() => {
+    if (demo) {
+      db.prepare(
+        `INSERT OR IGNORE INTO notice_settings (user_id, voice, new_order, remind, refund, cancel, express, pick, buy)
+         VALUES (?, 1, 1, 1, 0, 1, 0, 1, 0)`,
+      ).run(demo.id)
+      // 36 notices, one every 14 hours back from now: a little over three weeks; the oldest ten are read.
+      const notice = db.prepare(
+        'INSERT INTO notices (user_id, name, title, content, createtime, readtime) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      for (let i = 35; i >= 0; i--) {
+        const kind = NOTICE_KINDS[i % NOTICE_KINDS.length] as (typeof NOTICE_KINDS)[number]
+        const createtime = now - i * 14 * 3600 - 600
+        notice.run(demo.id, kind.name, `${kind.title}(${36 - i})`, `<p>${kind.body}</p>`, createtime, i >= 26 ? createtime + 60 : null)
+      }
+    }
+    const contact = db.prepare('INSERT OR IGNORE INTO contacts (kind, name, phone) VALUES (?, ?, ?)')
+    contact.run('business', '商务负责人 王经理', '13900001111')
+    contact.run('operations', '运营负责人 陈主管', '13900002222')
+  })()
+}
+
+/** A contact as listed: what the app reads (`phone`) and what it is. */
+interface Contact extends ServiceContact {
+  kind: 'business' | 'operations'
+  name: string
+  phone: string
+}
+
+/** A notice as listed; `is_read` says whether it was shown before. */
+interface ListedMessage extends Message {
+  id: number
+  is_read: 0 | 1
+}
+
+interface ListedMessagePage extends MessagePage {
+  data: ListedMessage[]
+  total: number
+  per_page: number
+  current_page: number
+  last_page: number
+}
 /** The same amount asked for again this soon is a second tap, not a second withdrawal. */
 export const REPEAT_WITHDRAWAL_SECONDS = 5
 
@@ -27,19 +138,14 @@ export function parseAmount(typed: unknown, balanceFen: number): { fen: number }
   return { fen }
 }
 
-function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** The contacts and the withdrawal. */
+function contactAndWithdrawalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
-
-  app.post('/addons/notice/api/unread', authed, async (req) => {
-    const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND readtime IS NULL')
-      .get(currentUser(req).id) as { n: number }
-    return ok(row.n)
-  })
 
   app.post('/api/service/hotline/serviceList', authed, async () => {
     // The app reads entry 0 as the business contact and entry 1 as operations.
-    const rows = ctx.db.prepare("SELECT kind, name, phone FROM contacts ORDER BY kind = 'business' DESC").all()
-    return ok(rows)
+    const rows = ctx.db.prepare("SELECT kind, name, phone FROM contacts ORDER BY kind = 'business' DESC").all() as Contact[]
+    return ok<Contact[]>(rows)
   })
 
   app.post('/api/user.withdrawal/add', authed, async (req) => {
@@ -71,6 +177,17 @@ function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (done === 'short') return fail('提现金额不能大于可提现余额')
     return ok({ amount: yuan(amount.fen) }, '申请成功,等待审核')
   })
+}
+
+/** The unread count, the message centre and the notification switches. */
+function noticeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
+
+  app.post('/addons/notice/api/unread', authed, async (req) => {
+    const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND readtime IS NULL')
+      .get(currentUser(req).id) as { n: number }
+    return ok(row.n)
+  })
 
   app.post('/addons/notice/api/index', authed, async (req) => {
     const user = currentUser(req)
@@ -93,19 +210,19 @@ function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const markRead = ctx.db.prepare('UPDATE notices SET readtime = ? WHERE id = ? AND readtime IS NULL')
     const now = ctx.now()
     ctx.db.transaction(() => rows.forEach((row) => markRead.run(now, row.id)))()
-    return ok({
+    return ok<ListedMessagePage>({
       total,
       per_page: PAGE_SIZE,
       current_page: page,
       last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-      data: rows.map(({ readtime, ...row }) => ({ ...row, is_read: readtime === null ? 0 : 1 })),
+      data: rows.map(({ readtime, ...row }) => ({ ...row, is_read: readtime === null ? 0 : 1 }) as ListedMessage),
     })
   })
 
   app.post('/api/user/messageSet', authed, async (req) => {
     const row = ctx.db.prepare(`SELECT ${NOTICE_FLAGS.join(', ')} FROM notice_settings WHERE user_id = ?`)
-      .get(currentUser(req).id) as Record<NoticeFlag, number> | undefined
-    return ok(row ?? Object.fromEntries(NOTICE_FLAGS.map((flag) => [flag, 1])))
+      .get(currentUser(req).id) as NotificationFlags | undefined
+    return ok<NotificationFlags>(row ?? (Object.fromEntries(NOTICE_FLAGS.map((flag) => [flag, 1])) as NotificationFlags))
   })
 
   app.post('/api/user/messageUpdate', authed, async (req) => {
@@ -127,4 +244,13 @@ function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 }
 
-export const profile: StandInModule = { name: 'profile', service: 'main', routes: profileRoutes }
+export const profile: StandInModule = {
+  name: 'profile',
+  service: 'main',
+  schema: PROFILE_TABLES,
+  seed: { version: 1, run: seedProfile },
+  routes: (app, ctx) => {
+    contactAndWithdrawalRoutes(app, ctx)
+    noticeRoutes(app, ctx)
+  },
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify'
+import { startSession, verifyPassword } from '../../auth'
+import type { ServiceContext } from '../../context'
+import { fail, fields, ok, textField } from '../../envelope'
+import { loginLimits, waitText } from '../../limits'
+import type { LoginAnswer, LoginUserInfo } from '../../../src/types/accounts'
+import type { UserRow } from './tables'
+
+/** What a log-in hands back about the user: what the app stores, and the session's times. */
+interface SessionInfo extends LoginUserInfo {
+  id: number
+  user_id: number
+  username: string
+  nickname: string
+  mobile: string
+  avatar: string
+  createtime: number
+  expiretime: number
+  expires_in: number
+}
+
+export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // One set of counters per running service.
+  const limits = loginLimits()
+
+  app.post('/api/user/login', async (req) => {
+    const body = fields(req)
+    const account = textField(body, 'account', { label: '账号', max: 30 })
+    const password = textField(body, 'password', { label: '密码', max: 128, raw: true })
+    // A phone's push token may be long; anything past this is no token.
+    const pushClientId = textField(body, 'push_clientid', { label: '推送标识', max: 255 })
+    if (!account || !password) return fail('请输入账号和密码')
+    const user = ctx.db.prepare('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1')
+      .get(account, account, account) as UserRow | undefined
+    // Counted per account whichever name it was reached by, and per address across accounts.
+    const accountKey = user ? `user:${user.id}` : `name:${account.toLowerCase()}`
+    const addressWait = await limits.address.attempt(req.ip)
+    if (addressWait) return fail(`此网络登录失败次数过多,请${waitText(addressWait)}后再试`)
+    const accountWait = await limits.account.attempt(accountKey)
+    if (accountWait) return fail(`该账号登录失败次数过多,请${waitText(accountWait)}后再试`)
+    // The hash is checked even for an unknown account so both refusals take as long.
+    const matches = await verifyPassword(password, user?.password_hash)
+    if (!user || !matches) return fail('账号或密码错误')
+    await limits.account.succeeded(accountKey, true)
+    await limits.address.succeeded(req.ip)
+
+    const now = ctx.now()
+    ctx.db.prepare('UPDATE users SET push_clientid = ?, updatetime = ? WHERE id = ?').run(pushClientId, now, user.id)
+    const session = startSession(ctx.db, user.id, now)
+    const userinfo: SessionInfo = {
+      id: user.id,
+      user_id: user.id,
+      username: user.username,
+      nickname: user.nickname,
+      mobile: user.mobile,
+      avatar: user.avatar,
+      online_status: user.online_status,
+      token: session.token,
+      createtime: now,
+      expiretime: session.expiretime,
+      expires_in: session.expiretime - now,
+    }
+    return ok<LoginAnswer>({ userinfo }, '登录成功')
+  })
+}
