@@ -51,7 +51,7 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${ports.app} --strictPort`,
+      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${ports.app} --strictPort --bypass-lock`,
       url: e2eServices.app,
       reuseExistingServer: false,
       timeout: 180000,
