@@ -86,3 +86,26 @@ test('a push through the development channel raises a notice whose tap leads to 
   await expect(page.getByTestId('notice')).toHaveCount(0)
   await keepScreenshot(page, info, 'logistics')
 })
+
+test('the browser history follows the screens: open and back leave it as it was, and its back closes the top screen', async ({ page }) => {
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  await page.goto('/')
+  await expectTop(page, 'pages/my/my')
+  const length = () => page.evaluate(() => history.length)
+  const before = await length()
+
+  for (let i = 0; i < 3; i++) {
+    await topScreen(page).getByText('消息中心').click()
+    await expectTop(page, 'subpkg/messageCenter')
+    await topScreen(page).locator('.van-nav-bar__left').click()
+    await expectTop(page, 'pages/my/my')
+  }
+  await expect.poll(length).toBe(before + 1)
+
+  await topScreen(page).getByText('消息中心').click()
+  await expectTop(page, 'subpkg/messageCenter')
+  await page.goBack()
+  await expectTop(page, 'pages/my/my')
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+})

@@ -11,46 +11,81 @@ export function urlFromHash(hash: string): string {
   return url
 }
 
+/** The part of a window the mirror uses; a test hands in its own. */
+export type HistoryWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>
+
 /**
- * Mirrors the top screen in the location hash: a route typed into the address bar opens that
- * screen, and the browser's back closes the top screen. Each pushed screen adds a history entry
- * that remembers the stack depth it was made at.
+ * Mirrors the stack in the browser's history, one entry per open screen: opening pushes an
+ * entry, going back n screens goes back n entries, switching tab and relaunching go back to the
+ * bottom entry and replace it. So the browser's back (and a phone browser's back gesture) closes
+ * exactly the top screen, and leaves the app from the bottom one. Each entry remembers the depth
+ * it stands for; a route typed into the address bar opens that screen.
  */
-export function bindHistory(navigator: Navigator, win: Window = window): () => void {
+export function bindHistory(navigator: Navigator, win: HistoryWindow = window): () => void {
   const hashOf = () => '#/' + navigator.topUrl()
+  /** The depth the current history entry stands for. */
   let depth = navigator.depth()
-  let restoring = false
+  /** Set while the history moves by our own go(); the popstate it causes is ours, not the user's. */
+  let moving = false
+  /** Set while the navigator follows the user's back; its moves are already in the history. */
+  let following = false
+
+  // Brings the history to the stack: one entry per open screen, the top one showing its route.
+  const reconcile = () => {
+    const d = navigator.depth()
+    if (d > depth) {
+      for (let level = depth + 1; level <= d; level++) win.history.pushState({ depth: level }, '', hashOf())
+      depth = d
+    } else if (d < depth) {
+      // Ends in a popstate of our own, which reconciles again from where the history then is.
+      moving = true
+      win.history.go(d - depth)
+    } else {
+      win.history.replaceState({ depth }, '', hashOf())
+    }
+  }
 
   const sync = () => {
-    if (restoring) return
-    const d = navigator.depth()
-    if (d > depth) win.history.pushState({ depth: d }, '', hashOf())
-    else win.history.replaceState({ depth: d }, '', hashOf())
-    depth = d
+    if (!moving && !following) reconcile()
+  }
+
+  const depthOf = (event: PopStateEvent): number | null => {
+    const value = (event.state as { depth?: unknown } | null)?.depth
+    return typeof value === 'number' ? value : null
   }
 
   const onPop = (event: PopStateEvent) => {
-    const wanted = (event.state as { depth?: unknown } | null)?.depth
-    restoring = true
+    const at = depthOf(event)
+    if (moving) {
+      moving = false
+      if (at !== null) depth = at
+      reconcile()
+      return
+    }
+    following = true
     try {
-      if (typeof wanted === 'number') {
-        if (wanted < navigator.depth()) navigator.nav.back(navigator.depth() - wanted)
+      if (at !== null) {
+        // The user's back (or forward): close what lies above the entry now shown.
+        if (at < navigator.depth()) navigator.nav.back(navigator.depth() - at)
+        depth = at
       } else {
+        // A route typed into the address bar: the browser made its entry, the screen opens on it.
         const url = urlFromHash(win.location.hash)
         if (url !== '' && url !== navigator.topUrl()) navigator.nav.open(url)
+        depth = navigator.depth()
       }
     } finally {
-      restoring = false
+      following = false
     }
-    depth = navigator.depth()
-    win.history.replaceState({ depth }, '', hashOf())
+    // A forward to a screen that was closed cannot bring it back: the history returns instead.
+    reconcile()
   }
 
   win.history.replaceState({ depth }, '', hashOf())
   const unsubscribe = navigator.subscribe(sync)
-  win.addEventListener('popstate', onPop)
+  win.addEventListener('popstate', onPop as EventListener)
   return () => {
     unsubscribe()
-    win.removeEventListener('popstate', onPop)
+    win.removeEventListener('popstate', onPop as EventListener)
   }
 }

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import { createNavigator } from './navigator'
+import { bindHistory, type HistoryWindow } from './history'
+
+/** A browser history as the spec of the platform has it: entries, a position, popstate after go(). */
+function fakeWindow(start = 'about:start') {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: start }]
+  let index = 0
+  const listeners: ((e: PopStateEvent) => void)[] = []
+  const pending: (() => void)[] = []
+  const pop = () => {
+    const event = { state: entries[index]?.state ?? null } as PopStateEvent
+    for (const l of [...listeners]) l(event)
+  }
+  const win = {
+    history: {
+      get length() {
+        return entries.length
+      },
+      pushState(state: unknown, _t: string, url: string) {
+        entries.splice(index + 1, entries.length, { state, url })
+        index++
+      },
+      replaceState(state: unknown, _t: string, url: string) {
+        entries[index] = { state, url }
+      },
+      go(delta: number) {
+        // Traversal is asynchronous in browsers: popstate comes later.
+        pending.push(() => {
+          const next = Math.min(Math.max(index + delta, 0), entries.length - 1)
+          if (next === index) return
+          index = next
+          pop()
+        })
+      },
+    },
+    location: {
+      get hash() {
+        return entries[index]?.url ?? ''
+      },
+    },
+    addEventListener: (_type: string, l: (e: PopStateEvent) => void) => listeners.push(l),
+    removeEventListener: () => {},
+  }
+  /** Runs the traversals asked for so far, and those they cause, a bounded number of times. */
+  const flush = () => {
+    for (let i = 0; i < 20 && pending.length; i++) pending.shift()?.()
+  }
+  const back = () => {
+    win.history.go(-1)
+    flush()
+  }
+  const forward = () => {
+    win.history.go(1)
+    flush()
+  }
+  return { win: win as unknown as HistoryWindow, flush, back, forward, index: () => index, length: () => entries.length, url: () => entries[index]?.url }
+}
+
+function setUp() {
+  const navigator = createNavigator()
+  navigator.nav.relaunch('pages/my/my')
+  const browser = fakeWindow()
+  browser.win.history.pushState(null, '', '#/') // the app's own first entry
+  bindHistory(navigator, browser.win)
+  const { nav } = navigator
+  const paths = () => navigator.entries().map((e) => e.path)
+  const act = (fn: () => void) => {
+    fn()
+    browser.flush()
+  }
+  return { navigator, nav, browser, paths, act }
+}
+
+describe('the history mirror', () => {
+  it('keeps one entry per open screen: open/back cycles leave the history where it was', () => {
+    const { nav, browser, act } = setUp()
+    const length = browser.length()
+    const at = browser.index()
+    for (let i = 0; i < 3; i++) {
+      act(() => nav.open('subpkg/balance'))
+      expect(browser.index()).toBe(at + 1)
+      expect(browser.url()).toBe('#/subpkg/balance')
+      act(() => nav.back())
+      expect(browser.index()).toBe(at)
+      expect(browser.url()).toBe('#/pages/my/my')
+    }
+    expect(browser.length()).toBe(length + 1)
+    // One more back leaves the app's entries.
+    browser.back()
+    expect(browser.index()).toBe(at - 1)
+  })
+
+  it('the browser’s back closes exactly the top screen, and back n goes back n entries', () => {
+    const { nav, browser, paths, act } = setUp()
+    const at = browser.index()
+    act(() => nav.open('subpkg/balance'))
+    act(() => nav.open('subpkg/messageCenter'))
+    act(() => nav.open('subpkg/yinsi'))
+    browser.back()
+    expect(paths()).toEqual(['pages/my/my', 'subpkg/balance', 'subpkg/messageCenter'])
+    expect(browser.url()).toBe('#/subpkg/messageCenter')
+    act(() => nav.back(2))
+    expect(paths()).toEqual(['pages/my/my'])
+    expect(browser.index()).toBe(at)
+  })
+
+  it.each([
+    ['switch tab', (nav: ReturnType<typeof setUp>['nav']) => nav.switchTab('pages/setshop/zhishou'), '#/pages/setshop/zhishou'],
+    ['relaunch', (nav: ReturnType<typeof setUp>['nav']) => nav.relaunch('subpkg/login'), '#/subpkg/login'],
+  ])('%s goes back to the bottom entry and replaces it', (_name, move, url) => {
+    const { nav, browser, act } = setUp()
+    const at = browser.index()
+    act(() => nav.open('subpkg/balance'))
+    act(() => nav.open('subpkg/messageCenter'))
+    act(() => move(nav))
+    expect(browser.index()).toBe(at)
+    expect(browser.url()).toBe(url)
+  })
+
+  it('a forward to a closed screen returns to where the app is', () => {
+    const { nav, browser, paths, act } = setUp()
+    act(() => nav.open('subpkg/balance'))
+    browser.back()
+    const at = browser.index()
+    browser.forward()
+    expect(paths()).toEqual(['pages/my/my'])
+    expect(browser.index()).toBe(at)
+  })
+})
