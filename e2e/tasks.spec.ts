@@ -38,11 +38,15 @@ async function pickPicture(page: Page, add: ReturnType<Page['locator']>, name: s
 
 const innerTab = (page: Page, title: string) => topScreen(page).locator('.van-tab').getByText(title, { exact: true })
 
-/** The journey's picture at the phone profile, and again on a small 360×740 screen. */
-async function keepBoth(page: Page, info: TestInfo, name: string): Promise<void> {
-  // The overlay of the last call fades out; the picture is of the screen, not of the fade.
+/** A picture of the screen once the overlay of the last call has faded out. */
+async function keep(page: Page, info: TestInfo, name: string): Promise<void> {
   await expect(page.locator('.lhf-loading')).toBeHidden()
   await keepScreenshot(page, info, name)
+}
+
+/** The journey's picture at the phone profile, and again on a small 360×740 screen. */
+async function keepBoth(page: Page, info: TestInfo, name: string): Promise<void> {
+  await keep(page, info, name)
   const size = page.viewportSize()
   await page.setViewportSize({ width: 360, height: 740 })
   await keepScreenshot(page, info, `${name}-360`)
@@ -61,7 +65,7 @@ test('a gift area stocked with a photo moves its card to 清空赠品区', async
   await expect(sheet.getByText('上传照片(最多3张)')).toBeVisible()
   await pickPicture(page, sheet.locator('[data-testid="photo-add"]'), 'shelf.png')
   await expect(sheet.locator('[data-testid="photo-tile"]')).toHaveCount(1)
-  await keepScreenshot(page, info, 'sheet')
+  await keep(page, info, 'sheet')
   await sheet.getByRole('button', { name: '上架' }).click()
 
   await expect(sheet).toBeHidden()
@@ -85,7 +89,7 @@ test('raw materials are taken out of a mission', async ({ page }, info) => {
   await sheet.getByPlaceholder('请输入菜品重量').first().fill('4.5')
   // The typed weight is the group's own: the card shows it behind the sheet.
   await expect(card.locator('[data-testid="raw-row"]').first()).toContainText('4.5')
-  await keepScreenshot(page, info, 'take-out')
+  await keep(page, info, 'take-out')
   await sheet.getByRole('button', { name: '确定提交' }).click()
 
   await expect(sheet).toBeHidden()
@@ -158,4 +162,25 @@ test('a product is counted and the stock count submitted', async ({ page }, info
   expect(JSON.parse(done?.imgdata ?? '[]')).toEqual([
     { src: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//) as unknown as string, src2: expect.stringMatching(/^\/uploads\//) as unknown as string },
   ])
+})
+
+test('with no task at all each tab shows its empty state', async ({ page }, info) => {
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  await post(services.main, '/__test/tasks/clear')
+  await page.goto('/')
+  await page.locator('.van-tabbar').getByText('任务', { exact: true }).click()
+  await expectTop(page, 'pages/recharge/recharge2')
+  const empty = topScreen(page).locator('[data-testid="gifts-empty"] img')
+  // The order service's picture, or the image host's copy where the page may not load it.
+  await expect(empty).toHaveAttribute('src', /\/uploads\/20230421\/56da43928f927c9265dc5471c6886457\.png$/)
+  await expect.poll(() => empty.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await keep(page, info, 'no-gifts')
+
+  await innerTab(page, '生产任务').click()
+  await expect(topScreen(page).locator('[data-testid="mission-card"]')).toHaveCount(0)
+  await expect(topScreen(page).getByRole('button', { name: '打标签' })).toBeVisible()
+  await innerTab(page, '盘点报损任务').click()
+  await expect(topScreen(page).getByText('暂无盘点任务')).toBeVisible()
+  await post(services.main, '/__test/tasks/reset')
 })

@@ -8,6 +8,7 @@ import { fail, fields, ok, text } from '../envelope'
 import { png, type Rgba } from '../pictures'
 import { DEMO } from '../seed'
 import { DEMO_STORE_IDS } from '../demoIds'
+import { EMPTY_TASKS_PICTURE, emptyTasksPicture } from '../order/taskPictures'
 import type {
   GiftTask,
   Mission,
@@ -145,11 +146,16 @@ function giftPicture(colour: Rgba): Buffer {
 }
 
 export function writeTaskPictures(uploadDir: string): void {
-  for (const [path, colour] of GIFT_PICTURES) {
+  const files: [string, () => Buffer][] = [
+    ...GIFT_PICTURES.map(([path, colour]): [string, () => Buffer] => [path, () => giftPicture(colour)]),
+    // The image host's copy of the order service's empty-list picture.
+    [EMPTY_TASKS_PICTURE, emptyTasksPicture],
+  ]
+  for (const [path, draw] of files) {
     const file = join(uploadDir, path.replace(/^\/uploads\//, ''))
     if (existsSync(file)) continue
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, giftPicture(colour))
+    writeFileSync(file, draw())
   }
 }
 

@@ -8,7 +8,7 @@ import { png } from '../pictures'
 export const EMPTY_TASKS_PICTURE = '/uploads/20230421/56da43928f927c9265dc5471c6886457.png'
 
 let picture: Buffer | null = null
-function emptyTasksPicture(): Buffer {
+export function emptyTasksPicture(): Buffer {
   // A pale tray with a darker rim: "nothing here" without any text to localise.
   picture ??= png(200, 200, (x, y) => {
     const dx = x - 100

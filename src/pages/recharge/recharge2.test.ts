@@ -108,6 +108,13 @@ describe('task screen, gift tasks', () => {
     expect(screen.fake.loadingVisible).toBe(false)
   })
 
+  it("falls back on the image host's copy of the empty-list picture when the order service's does not load", async () => {
+    const screen = await openTasks(okReply(null))
+    const img = () => screen.wrapper.find('[data-testid="gifts-empty"] img')
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(`${IMAGE_BASE}/uploads/20230421/56da43928f927c9265dc5471c6886457.png`)
+  })
+
   it('reloads the gift tasks each time the screen is shown', async () => {
     const screen = await openTasks()
     await screen.hide()
