@@ -6,10 +6,16 @@ test.afterEach(async () => {
   await post(services.main, '/__test/version', { newversion: '1.3.4', enforce: 0, content: '' })
 })
 
-test('a fresh start asks to log in and shows the log-in screen', async ({ page }, info) => {
+test('a fresh start asks to log in and shows the log-in screen, without loading 我的', async ({ page }, info) => {
+  const asked: string[] = []
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname))
   await page.goto('/')
   await expect(page.getByText('请先登录')).toBeVisible()
   await expectTop(page, 'subpkg/login')
+  await expect.poll(() => asked.filter((p) => p === '/addons/qiniu/index/params').length).toBe(1)
+  await expect.poll(() => asked.filter((p) => p === '/api/service/hotline/version').length).toBe(1)
+  // The My screen's code and its record are never asked for.
+  expect(asked.filter((p) => /\/my-[\w-]+\.js$/.test(p) || p === '/api/user/detail')).toEqual([])
   await expect(page.locator('#launch')).toHaveCount(0)
   await expect(page.locator('.van-tabbar')).toHaveCount(0)
   await keepScreenshot(page, info, 'login')

@@ -3,6 +3,9 @@ import type { StoredValue } from './types'
 // Entries are kept as JSON text so a number written by the app (online_status) reads back as a
 // number, and a text that merely looks like a number ('1') stays a text.
 
+/** Where the browser build keeps each entry in localStorage. */
+export const STORE_PREFIX = 'lhf:'
+
 export function encodeStored(value: StoredValue): string {
   return JSON.stringify(value)
 }

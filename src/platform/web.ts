@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { PUSH_CHANNEL } from '../settings'
 import { browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
 import { toGcj02 } from './coords'
-import { decodeStored, encodeStored } from './storedValue'
+import { decodeStored, encodeStored, STORE_PREFIX } from './storedValue'
 import type {
   Fix,
   LocalStore,
@@ -21,7 +21,6 @@ import type {
 import { createVantUi } from './ui'
 import { VERSION_NAME } from './version'
 
-const STORE_PREFIX = 'lhf:'
 // Kept apart from the app's own entries so no key of the app can ever meet it.
 const PUSH_CID_KEY = 'lhf-internal:push-cid'
 const FIX_TIMEOUT = 30000
