@@ -202,7 +202,12 @@ describe('logistics runs', () => {
     const id = run.id as number
     const sent: string[] = []
     for (const from of ['0', '1', '2', '3', '4']) {
-      const answer = await flowStep({ id, status: from, image_url: from === '2' ? '/uploads/p.png' : '' })
+      if (from === '4') {
+        expect(await flowStep({ id, status: from })).toMatchObject({ code: 0, msg: '上货请上传货架照片' })
+        expect(runStatus(id)).toBe('4')
+      }
+      const photo = from === '2' || from === '4' ? '/uploads/p.png' : ''
+      const answer = await flowStep({ id, status: from, image_url: photo })
       expect(answer.code).toBe(1)
       sent.push(answer.msg)
     }
@@ -214,7 +219,7 @@ describe('logistics runs', () => {
       { status: '2', image_url: '' },
       { status: '3', image_url: '/uploads/p.png' },
       { status: '4', image_url: '' },
-      { status: '5', image_url: '' },
+      { status: '5', image_url: '/uploads/p.png' },
     ])
   })
 

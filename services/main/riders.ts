@@ -392,6 +392,8 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!row) return fail('订单不存在或不属于您')
     if (row.status !== from) return fail(`订单当前状态为${FLOW_LABELS[row.status] ?? ''},请刷新后重试`)
     if (from === '5') return fail('订单已上货,没有下一步了')
+    // Shelving at the store is the one step the service wants to see.
+    if (from === '4' && photos.paths === '') return fail('上货请上传货架照片')
 
     const to = String(Number(from) + 1)
     const now = ctx.now()
