@@ -37,7 +37,8 @@ export function contentSecurityPolicy(addresses: PolicyAddresses, dev: boolean):
     directive('style-src', ["'self'", "'unsafe-inline'"]),
     // Vant's icon font is inlined in its CSS.
     directive('font-src', ["'self'", 'data:']),
-    directive('img-src', ["'self'", 'data:', 'blob:', image, tiles]),
+    // Some screens show pictures the order service keeps under its own address.
+    directive('img-src', ["'self'", 'data:', 'blob:', image, originOf(addresses.order), tiles]),
     directive('media-src', ["'self'", image]),
     // The dev server's live reload talks over a web socket.
     directive('connect-src', ["'self'", ...services, ...(dev ? ['ws:', 'wss:'] : [])]),

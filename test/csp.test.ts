@@ -27,9 +27,9 @@ function expectEachSourceOnce(policy: string): void {
 }
 
 describe('contentSecurityPolicy', () => {
-  it('names the image host once in img-src when it also serves the tiles', () => {
+  it('names the image host once in img-src when it also serves the tiles, and the order service for its pictures', () => {
     const policy = contentSecurityPolicy(standIn, false)
-    expect(directives(policy).get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8103'])
+    expect(directives(policy).get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8103', 'http://127.0.0.1:8102'])
     expectEachSourceOnce(policy)
   })
 
@@ -40,6 +40,7 @@ describe('contentSecurityPolicy', () => {
       'data:',
       'blob:',
       'http://127.0.0.1:8103',
+      'http://127.0.0.1:8102',
       'https://tiles.example.com',
     ])
   })
