@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Peisong from './peisong.vue'
 import { mountScreen, type MountOptions, type MountedScreen } from '../../../test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply } from '../../../test/support/answers'
+import { FAULTS, okReply, refusedReply, tokenRefusedReply } from '../../../test/support/answers'
 import { RIDER_PATHS, counts, deliveryOrder } from '../../../test/support/records/riders'
 import { byText } from '../../../test/support/dom'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
@@ -371,7 +371,7 @@ describe('rider delivery list', () => {
     })
   })
 
-  it.each(FAULTS)('keeps rows and counts on a later show after %s', async (_case, reply) => {
+  it.each<[string, Reply]>([...FAULTS, ['a refused token', tokenRefusedReply()]])('keeps rows and counts on a later show after %s', async (_case, reply) => {
     const screen = await mountPeisong()
     screen.services.main.on(LIST, () => reply)
     screen.services.main.on(COUNTS, () => reply)
@@ -381,5 +381,16 @@ describe('rider delivery list', () => {
     expect(taskIds(screen.wrapper)).toHaveLength(2)
     expect(countTexts(screen.wrapper)).toEqual(['3', '1', '-'])
     expect(screen.fake.loadingVisible).toBe(false)
+  })
+
+  it('a refused token leads to the log-in screen and leaves the list as it was', async () => {
+    const screen = await mountPeisong()
+    screen.services.main.on(LIST, () => tokenRefusedReply())
+
+    await screen.show()
+    await vi.advanceTimersByTimeAsync(500)
+
+    expect(screen.fake.callsOf('nav.relaunch')).toEqual([['subpkg/login']])
+    expect(taskIds(screen.wrapper)).toHaveLength(2)
   })
 })

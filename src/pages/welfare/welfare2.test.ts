@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Welfare2 from './welfare2.vue'
 import { mountScreen, pictureFile, type MountOptions, type MountedScreen } from '../../../test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
-import { okReply, refusedReply, textReply } from '../../../test/support/answers'
+import { okReply, refusedReply, textReply, tokenRefusedReply } from '../../../test/support/answers'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { RIDER_PATHS, logisticsOrder } from '../../../test/support/records/riders'
 import { byText } from '../../../test/support/dom'
@@ -189,6 +189,7 @@ describe('logistics orders', () => {
   it.each<[string, Reply, string | null]>([
     ['a refusal', refusedReply('订单状态已变化'), '订单状态已变化'],
     ['a body that is not JSON', textReply('Internal Server Error', 500), null],
+    ['a refused token', tokenRefusedReply(), '请重新登录'],
     ['no answer', 'no-answer', null],
   ])('after %s the sheet stays open with its photos and nothing reloads', async (_case, reply, toast) => {
     const screen = await mountLogistics({ step: reply })
