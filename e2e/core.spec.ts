@@ -115,3 +115,33 @@ test('the browser history follows the screens: open and back leave it as it was,
   await expectTop(page, 'pages/my/my')
   await expect(page).toHaveURL(/#\/pages\/my\/my$/)
 })
+
+test('我的 does not shift when its record arrives, and shows the default avatar until its own has loaded', async ({ page }) => {
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  // The record and the avatar come late, as on a slow network.
+  await page.route('**/api/user/detail', async (route) => {
+    await new Promise((r) => setTimeout(r, 600))
+    await route.continue()
+  })
+  await page.route('**/uploads/20230601/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 600))
+    await route.continue()
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number }
+    w.shifts = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+        if (!entry.hadRecentInput) w.shifts += entry.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await page.goto('/')
+  await expectTop(page, 'pages/my/my')
+  const avatar = page.getByTestId('avatar')
+  await expect(avatar.locator('.my__avatar-default')).toBeVisible()
+  await expect(page.getByText('13800138000')).toBeVisible()
+  await expect(avatar.locator('.my__avatar-default')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.001)
+})
