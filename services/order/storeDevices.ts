@@ -329,9 +329,11 @@ function openedAt(row: EntryRow, now: number): number {
   const today = startOfDay(now)
   const share = row.day_share ?? 0.5
   const daysAgo = row.days_ago ?? 0
-  // Today's demo openings stay between midnight and now, so none lies in the future.
-  if (daysAgo === 0) return today + Math.floor((now - today) * share)
-  return today - daysAgo * DAY + Math.floor(DAY * share)
+  const placed = today - daysAgo * DAY + Math.floor(DAY * share)
+  if (placed <= now) return placed
+  // Today's openings that would lie ahead are drawn into the part of the day gone by, on whole
+  // minutes, so none lies in the future and a row keeps its time from one read to the next.
+  return today + Math.floor(((now - today) * share) / 60) * 60
 }
 
 /** The day asked for, as YYYY-MM-DD, or null when it is no day. */
