@@ -93,6 +93,8 @@ test('a rider goes online, accepts a task and delivers it with photos', async ({
   await keepBoth(page, info, 'new-tasks-offline')
 
   await page.getByTestId('online-label').click()
+  await expect(page.getByTestId('online-box')).toBeVisible()
+  await keepBoth(page, info, 'online-choice')
   await screen.locator('.peisong__choice', { hasText: '在线' }).click()
   await expect(page.getByTestId('online-label')).toHaveText('在线')
   await expect(page.getByTestId('foot-button')).toHaveText('刷新列表')

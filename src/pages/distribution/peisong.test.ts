@@ -100,6 +100,18 @@ describe('rider delivery list', () => {
       expect(asked(screen)).toHaveLength(listsBefore)
     })
 
+    it('a tap beside the drop-down closes it without a choice', async () => {
+      const screen = await mountPeisong()
+
+      await screen.wrapper.find('[data-testid="online-label"]').trigger('click')
+      expect(screen.wrapper.find('[data-testid="online-box"]').exists()).toBe(true)
+      await screen.wrapper.find('.peisong__backdrop').trigger('click')
+
+      expect(screen.wrapper.find('[data-testid="online-box"]').exists()).toBe(false)
+      expect(screen.wrapper.find('[data-testid="online-label"]').text()).toBe('离线')
+      expect(onlineSent(screen)).toHaveLength(1)
+    })
+
     it('the foot button goes online while offline, and reloads the current tab while online', async () => {
       const screen = await mountPeisong()
 
