@@ -87,7 +87,7 @@ const TAB_CODES = [0, 1, 2, 3] as const
 /** Each step: the states it may start from, the state it leaves, and what it says. */
 const STEPS: Partial<Record<number, { from: string[]; to: string; done: string }>> = {
   1: { from: ['0'], to: '1', done: '接单成功' },
-  2: { from: ['1', '2'], to: '2', done: '已提交生产完毕' },
+  2: { from: ['1', '2'], to: '2', done: '提交成功' },
   3: { from: ['1'], to: '3', done: '已取消该订单' },
 }
 const STATE: Record<string, string> = { '0': '待接单', '1': '生产中', '2': '已生产完毕', '3': '已取消' }
