@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import Zhishou from './zhishou.vue'
 import { mountScreen, type MountedScreen } from '../../../test/support/mount'
 import { fakeServices, type FakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply, textReply } from '../../../test/support/answers'
+import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '../../../test/support/answers'
 import { byText, field } from '../../../test/support/dom'
 import {
   cameraRecord,
@@ -137,6 +137,15 @@ describe('duty screen', () => {
       expect(screen.fake.callsOf('nav.switchTab')).toEqual([['pages/my/my']])
       expect(screen.fake.storeData.get('store_id')).toBe(55)
       expect(screen.services.sent(P.cameras)).toHaveLength(0)
+    })
+
+    it('a refused token still ends on the log-in screen, after the screen\'s own toast', async () => {
+      const screen = await openDuty({ setup: (s) => answer(s, P.stores, tokenRefusedReply()) })
+
+      expect(toasts(screen).map(([text]) => text)).toEqual(['请重新登录', '当前没有值守门店'])
+      await vi.advanceTimersByTimeAsync(500)
+      expect(screen.fake.callsOf('nav.relaunch')).toEqual([['subpkg/login']])
+      expect(screen.fake.loadingVisible).toBe(false)
     })
 
     it('a store list that gets no answer leaves the screen as it was', async () => {
