@@ -75,6 +75,7 @@ test('a courier accepts a store order and follows it to 已完成', async ({ pag
   await cards.first().locator('[data-testid="goods"]').click()
   const goods = page.locator('[data-testid="goods-sheet"]').first()
   await expect(goods.locator('.goods-sheet__item').first()).toBeVisible()
+  await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
   await keepScreenshot(page, info, 'goods')
   await goods.locator('.van-popup__close-icon').click()
   await expect(goods).toBeHidden()
@@ -184,6 +185,7 @@ test('a production order is reported done with a photo', async ({ page }, info) 
   await expect(sheet.getByText('上传照片(最多3张)')).toBeVisible()
   await pickPicture(page, sheet.locator('[data-testid="photo-add"]'), 'dish.png')
   await expect(sheet.locator('[data-testid="photo-tile"]')).toHaveCount(1)
+  await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
   await keepScreenshot(page, info, 'photo-sheet')
   await sheet.getByRole('button', { name: '上传图片确认生产完毕' }).click()
 
@@ -219,6 +221,7 @@ test('a supply order is accepted, delivered and completed with a photo', async (
   await expect(sheet.getByText('上传照片(最多3张)')).toBeVisible()
   await pickPicture(page, sheet.locator('[data-testid="photo-add"]'), 'goods.png')
   await expect(sheet.locator('[data-testid="photo-tile"]')).toHaveCount(1)
+  await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
   await keepScreenshot(page, info, 'supply-sheet')
   await sheet.getByRole('button', { name: '上传图片确认生产完毕' }).click()
 
