@@ -75,7 +75,7 @@ async function keepBoth(page: Page, info: TestInfo, name: string): Promise<void>
   if (size) await page.setViewportSize(size)
 }
 
-const riderTab = (page: Page, name: string) => topScreen(page).locator('[data-testid="rider-tab"]').filter({ hasText: name })
+const riderTab = (page: Page, name: string) => topScreen(page).locator('.van-tab').filter({ hasText: name })
 
 test('a rider goes online, accepts a task and delivers it with photos', async ({ page, context }, info) => {
   await logIn(page)
@@ -108,7 +108,7 @@ test('a rider goes online, accepts a task and delivers it with photos', async ({
   const inProgressBefore = Number(await riderTab(page, '进行中').getByTestId('rider-count').innerText())
 
   await cards.first().getByTestId('task-action').click()
-  await expect(riderTab(page, '进行中')).toHaveClass(/peisong__tab--active/)
+  await expect(riderTab(page, '进行中')).toHaveClass(/van-tab--active/)
   await toast(page, '接单成功')
   await expect(riderTab(page, '进行中').getByTestId('rider-count')).toHaveText(String(inProgressBefore + 1))
   const card = screen.getByTestId('underway-card').filter({ hasText: task.order_no })
@@ -134,7 +134,7 @@ test('a rider goes online, accepts a task and delivers it with photos', async ({
   await expect(sheet.getByTestId('photo-confirm')).toHaveText('上传图片确认送达')
   await pickPictures(page, sheet, 'door.png')
   await sheet.getByTestId('photo-confirm').click()
-  await expect(riderTab(page, '已完成')).toHaveClass(/peisong__tab--active/)
+  await expect(riderTab(page, '已完成')).toHaveClass(/van-tab--active/)
   await toast(page, '已确认送达')
   const done = screen.getByTestId('underway-card').filter({ hasText: task.order_no })
   await expect(done).toBeVisible()
@@ -177,7 +177,7 @@ test('a driver confirms a logistics step with a photo', async ({ page, context }
   expect(last.rider_lng).toBeCloseTo(GCJ_LNG, 5)
   expect(last.rider_lat).toBeCloseTo(GCJ_LAT, 5)
 
-  await screen.locator('[data-testid="flow-tab"]', { hasText: '已完成' }).click()
+  await screen.locator('.van-tab', { hasText: '已完成' }).click()
   await expect(screen.getByTestId('flow-status').first()).toHaveText('已上货')
   await keepBoth(page, info, 'logistics-done')
 })

@@ -49,7 +49,7 @@ const asked = (screen: MountedScreen) => screen.services.main.sent(LIST).map((r)
 const lastAsk = (screen: MountedScreen) => asked(screen).at(-1)
 const taskIds = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="task-card"]').map((c) => c.find('.peisong__head').text())
 const countTexts = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="rider-count"]').map((c) => c.text())
-const activeTab = (wrapper: VueWrapper) => wrapper.find('.peisong__tab--active .peisong__tab-name').text()
+const activeTab = (wrapper: VueWrapper) => wrapper.find('.van-tab--active .peisong__tab-name').text()
 const emptyShown = (wrapper: VueWrapper) => wrapper.find('[data-testid="empty-picture"]').exists()
 const onlineSent = (screen: MountedScreen) => screen.services.sent(ONLINE).map((r) => r.body)
 
@@ -182,7 +182,7 @@ describe('rider delivery list', () => {
     const screen = await mountPeisong()
     await screen.reachBottom()
 
-    await byText(screen.wrapper, '.peisong__tab', '1进行中').trigger('click')
+    await byText(screen.wrapper, '.van-tab', '1进行中').trigger('click')
     await settle()
 
     expect(lastAsk(screen)).toEqual({ user_id: 7, status: 1, page: 1 })
@@ -195,7 +195,7 @@ describe('rider delivery list', () => {
 
   it('a step finished in the in-progress cards shows the tab they name', async () => {
     const screen = await mountPeisong({ store: { userid: 7 } })
-    await byText(screen.wrapper, '.peisong__tab', '1进行中').trigger('click')
+    await byText(screen.wrapper, '.van-tab', '1进行中').trigger('click')
     await settle()
     screen.services.on(STEP, () => okReply(null, '已到店'))
 
@@ -372,7 +372,7 @@ describe('rider delivery list', () => {
       await screen.reachBottom()
 
       services.main.on(LIST, byTabAndPage)
-      await byText(screen.wrapper, '.peisong__tab', '1进行中').trigger('click')
+      await byText(screen.wrapper, '.van-tab', '1进行中').trigger('click')
       await settle()
       held.release(okReply([task(99)]))
       await settle()

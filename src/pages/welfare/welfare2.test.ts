@@ -72,7 +72,7 @@ describe('logistics orders', () => {
     expect(flowAsks(screen)).toEqual([{ status: 0, page: 1, user_id: 7 }])
     expect(screen.fake.callsOf('location.fix')).toHaveLength(1)
     expect(screen.services.sent(UPLOAD_TOKEN).map((r) => r.url)).toEqual([MAIN_BASE + UPLOAD_TOKEN])
-    expect(byText(screen.wrapper, '.wuliu__tab', '新任务').classes()).toContain('wuliu__tab--active')
+    expect(byText(screen.wrapper, '.van-tab', '新任务').classes()).toContain('van-tab--active')
 
     await screen.show()
     expect(flowAsks(screen)).toHaveLength(2)
@@ -148,7 +148,7 @@ describe('logistics orders', () => {
     })
     expect(cards(screen.wrapper)).toHaveLength(0)
 
-    await byText(screen.wrapper, '.wuliu__tab', '已完成').trigger('click')
+    await byText(screen.wrapper, '.van-tab', '已完成').trigger('click')
     await settle()
     expect(flowAsks(screen).at(-1)).toEqual({ status: 1, page: 1, user_id: 7 })
     await openStep(screen)
