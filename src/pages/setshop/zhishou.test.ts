@@ -113,6 +113,13 @@ describe('duty screen', () => {
       expect(assets(wrapper)).toContain('料102')
     })
 
+    it('a user with one store sees it in the header and as the only button of the sheet', async () => {
+      const screen = await openDuty({ setup: (s) => answer(s, P.stores, okReply([storeRecord(103, '集美店')])) })
+      await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
+      expect(screen.wrapper.find('[data-testid="store-head"]').text()).toBe('集美店')
+      expect(sheet(screen.wrapper, 'store-sheet').findAll('button').map((b) => b.text())).toEqual(['集美店'])
+    })
+
     it('each show returns to 成品 and reloads goods and orders, not the cameras', async () => {
       const screen = await openDuty()
       await chooseTab(screen.wrapper, '原料')
