@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy as policyFor } from './build/csp.ts'
+import { preconnectLinks } from './build/preconnect.ts'
 import { vantIconFontInline, vantStyles } from './build/vantStyles.ts'
 
 const defaults = {
@@ -23,13 +24,30 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
     },
     dev,
   )
+  const preconnect = preconnectLinks([pick('VITE_MAIN_BASE'), pick('VITE_ORDER_BASE'), pick('VITE_IMAGE_BASE')])
   return {
     name: 'content-security-policy',
     transformIndexHtml(html) {
-      return html.replace('%CSP%', policy)
+      return html.replace('%CSP%', policy).replace('<!--%PRECONNECT%-->', preconnect)
     },
   }
 }
+
+// The first screen loads in one wave of few files: Vue and Vant (code and styles) in one vendor
+// chunk, the app's own core (platform, service client, navigation, shared units) in another, and
+// each screen in a chunk of its own. The Capacitor plugins, the map and the sanitiser's library
+// stay out of the core: only the shell, the map screen and rich-text screens load them.
+const chunkGroups = [
+  { name: 'vendor', test: /node_modules[\\/](vue|@vue|vant|@vant)[\\/]|rolldown[\\/:]runtime/, priority: 2 },
+  {
+    name: 'core',
+    test: (id: string) =>
+      // The shared widgets sit directly in compinents/; the embedded lists have folders of their own.
+      /[\\/]src[\\/](platform|api|utils|nav|types)[\\/]|[\\/]src[\\/]compinents[\\/][^\\/]+\.vue|[\\/]src[\\/](settings|startup)\.ts$|[\\/]src[\\/]App\.vue/.test(id) &&
+      !/[\\/]platform[\\/]native\.ts$|[\\/]utils[\\/]richText\.ts$/.test(id),
+    priority: 1,
+  },
+]
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -40,6 +58,7 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
+      rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

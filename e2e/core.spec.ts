@@ -16,6 +16,8 @@ test('a fresh start asks to log in and shows the log-in screen, without loading 
   await expect.poll(() => asked.filter((p) => p === '/api/service/hotline/version').length).toBe(1)
   // The My screen's code and its record are never asked for.
   expect(asked.filter((p) => /\/my-[\w-]+\.js$/.test(p) || p === '/api/user/detail')).toEqual([])
+  // Few files for the first screen: the vendor, core and entry chunks, the log-in screen's own.
+  expect(asked.filter((p) => /\.(js|css)$/.test(p)).length).toBeLessThanOrEqual(10)
   await expect(page.locator('#launch')).toHaveCount(0)
   await expect(page.locator('.van-tabbar')).toHaveCount(0)
   await keepScreenshot(page, info, 'login')
@@ -125,7 +127,7 @@ test('我的 does not shift when its record arrives, and shows the default avata
     await route.continue()
   })
   await page.route('**/uploads/20230601/**', async (route) => {
-    await new Promise((r) => setTimeout(r, 600))
+    await new Promise((r) => setTimeout(r, 1500))
     await route.continue()
   })
   await page.addInitScript(() => {
@@ -140,8 +142,10 @@ test('我的 does not shift when its record arrives, and shows the default avata
   await page.goto('/')
   await expectTop(page, 'pages/my/my')
   const avatar = page.getByTestId('avatar')
-  await expect(avatar.locator('.my__avatar-default')).toBeVisible()
   await expect(page.getByText('13800138000')).toBeVisible()
+  // The record names its own avatar, which is still on its way: the default stands in for it.
+  await expect(avatar.locator('.my__avatar-default')).toBeVisible()
   await expect(avatar.locator('.my__avatar-default')).toHaveCount(0)
+  await expect(avatar.locator('img.van-image__img')).toHaveAttribute('src', /FdemoAvatar/)
   expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.001)
 })
