@@ -48,6 +48,11 @@ async function keepBoth(page: Page, info: TestInfo, name: string): Promise<void>
   if (size) await page.setViewportSize(size)
 }
 
+/** Back to the top of the screen, where the tab strip shows which tab the order landed in. */
+async function scrollToTop(page: Page): Promise<void> {
+  await topScreen(page).locator('.screen__body').evaluate((el) => el.scrollTo(0, 0))
+}
+
 /** A finger drawn across the list, as the phone's touch screen reports it. */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -97,6 +102,7 @@ test('a courier accepts a store order and follows it to 已完成', async ({ pag
   await expect(activeTab(page)).toHaveText('已完成')
   await expect(card()).toBeVisible()
   await expect(card().locator('[data-testid="row-action"]')).toHaveCount(0)
+  await scrollToTop(page)
   await keepBoth(page, info, 'completed')
 
   const sent = await steps<{ order_id: number; status: number; rider_lng: number | null }>('courier/steps')
@@ -196,6 +202,7 @@ test('a production order is reported done with a photo', async ({ page }, info) 
   await expect(done.locator('[data-testid="status-label"]')).toHaveText('生产完毕')
   await expect(done.getByRole('button', { name: '重新上传' })).toBeVisible()
   await expect(page.getByText('提交成功')).toBeHidden()
+  await scrollToTop(page)
   await keepBoth(page, info, 'produced')
 
   const sent = await steps<{ status: number; images: string }>('production/steps')
@@ -228,6 +235,7 @@ test('a supply order is accepted, delivered and completed with a photo', async (
   await expect(sheet).toBeHidden()
   await expect(activeTab(page)).toHaveText('已完成')
   await expect(card()).toBeVisible()
+  await scrollToTop(page)
   await keepBoth(page, info, 'supply-done')
 
   const sent = await steps<{ status: number; images: string }>('supply/steps')
