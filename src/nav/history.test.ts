@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigator'
 import { bindHistory, type HistoryWindow } from './history'
 
-/** A browser history as the spec of the platform has it: entries, a position, popstate after go(). */
+/** A browser history as browsers keep it: entries, a position, popstate some time after go(). */
 function fakeWindow(start = 'about:start') {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: start }]
   let index = 0
