@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 
 // The version name and code live in package.json alone; scripts/native-identity.mjs writes them
 // into the native projects (npm run build:native), and the test run checks they agree.
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
+// Read from the working folder: the Capacitor CLI runs from the project root and loads this file as CommonJS.
+const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string; versionCode: number }
 
 /** App identity. */
 export const identity = {
