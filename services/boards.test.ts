@@ -329,6 +329,30 @@ describe('production orders', () => {
   })
 })
 
+describe('refusals the demo data holds', () => {
+  it('a new order another courier took first is refused, and stays new', async () => {
+    const taken = h.db.prepare('SELECT id, order_no FROM courier_orders WHERE taken_elsewhere = 1').get() as Pick<StoreOrder, 'id' | 'order_no'>
+
+    expect(await courierStep(taken, 1)).toMatchObject({ code: 0, msg: '该订单已被其他骑手接走' })
+    const found = await courierList({ search: taken.order_no })
+    expect(found.data).toHaveLength(1)
+    expect((await courierList({ status: 0, search: taken.order_no })).data).toHaveLength(1)
+  })
+
+  it('a delivery whose store wants a photo is refused without one and taken with one', async () => {
+    const strict = h.db.prepare('SELECT id, order_no FROM supply_orders WHERE photo_required = 1').get() as Pick<SupplyOrder, 'id' | 'order_no'>
+
+    expect(await supplyStep(strict, 3, { images: '' })).toMatchObject({ code: 0, msg: '该门店要求上传收货照片' })
+    expect(await supplyStep(strict, 3, { images: '/uploads/p.png' })).toMatchObject({ code: 1 })
+  })
+
+  it('a production offer another worker took first is refused', async () => {
+    const taken = h.db.prepare('SELECT order_no FROM production_orders WHERE taken_elsewhere = 1').get() as { order_no: string }
+
+    expect(await productionStep({ id: '', order_id: taken.order_no, status: 1 })).toMatchObject({ code: 0, msg: '该订单已被其他人接走' })
+  })
+})
+
 describe('order board pictures and demo data', () => {
   it('the order service serves the empty-list picture, the image host the store logos', async () => {
     const empty = await fetch(h.order + EMPTY_LIST_PICTURE)
@@ -359,6 +383,36 @@ describe('order board pictures and demo data', () => {
 
       expect(seeded.every((n) => n > 20)).toBe(true)
       expect(again).toEqual(seeded)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a database seeded by the first version gains the refused orders and their columns, not a second copy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'boards-upgrade-'))
+    const file = join(dir, 'standin.db')
+    try {
+      const first = await startServices({ db: file, testControls: false })
+      // As the first version left it: no refusal columns, no refused orders, marked version 1.
+      first.db.exec(`DELETE FROM courier_orders WHERE taken_elsewhere = 1; DELETE FROM supply_orders WHERE photo_required = 1;
+        DELETE FROM production_orders WHERE taken_elsewhere = 1;
+        ALTER TABLE courier_orders DROP COLUMN taken_elsewhere; ALTER TABLE supply_orders DROP COLUMN photo_required;
+        ALTER TABLE production_orders DROP COLUMN taken_elsewhere;
+        UPDATE meta SET value = '1' WHERE key IN ('seed:rider-orders', 'seed:production-orders')`)
+      const before = (first.db.prepare('SELECT COUNT(*) AS n FROM courier_orders').get() as { n: number }).n
+      await first.close()
+
+      const second = await startServices({ db: file, testControls: false })
+      const count = (sql: string) => (second.db.prepare(sql).get() as { n: number }).n
+      const after = {
+        courier: count('SELECT COUNT(*) AS n FROM courier_orders'),
+        taken: count('SELECT COUNT(*) AS n FROM courier_orders WHERE taken_elsewhere = 1'),
+        strict: count('SELECT COUNT(*) AS n FROM supply_orders WHERE photo_required = 1'),
+        offer: count('SELECT COUNT(*) AS n FROM production_orders WHERE taken_elsewhere = 1'),
+      }
+      await second.close()
+
+      expect(after).toEqual({ courier: before + 1, taken: 1, strict: 1, offer: 1 })
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -5,7 +5,7 @@ import { yuan } from '../db'
 import { fail, fields, ok, text } from '../envelope'
 import { DEMO } from '../seed'
 import { photosOf } from '../main/riders'
-import { PAGE_SIZE, dayOf, foodOf, idOf, listQueryOf, whereOf } from './riderOrders'
+import { PAGE_SIZE, dayOf, ensureColumn, foodOf, idOf, listQueryOf, whereOf } from './riderOrders'
 import type { FoodItem } from '../../src/types/riders'
 import type { ProductionCounts, ProductionOrder } from '../../src/types/tasks'
 
@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS production_orders (
   salary_fen INTEGER NOT NULL,
   food_list TEXT NOT NULL,
   images TEXT NOT NULL DEFAULT '',
+  taken_elsewhere INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
@@ -61,6 +62,8 @@ interface ProductionRow {
   verify_remark: string
   salary_fen: number
   food_list: string
+  /** Offered to several workers and taken by another one first: accepting it is refused. */
+  taken_elsewhere: number
   createtime: number
 }
 
@@ -149,6 +152,7 @@ function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .get(...(id === null ? [orderNo, user.id] : [orderNo, user.id, id])) as ProductionRow | undefined
     if (!row) return fail('订单不存在或不属于您')
     if (!step.from.includes(row.verify_status)) return fail(`订单${STATE[row.verify_status] ?? ''},请刷新后重试`)
+    if (status === 1 && row.taken_elsewhere) return fail('该订单已被其他人接走')
 
     const now = ctx.now()
     const moved = ctx.db.transaction(() => {
@@ -196,19 +200,44 @@ const DISHES: FoodItem[][] = [
 ]
 
 /**
- * The demo account's production jobs: offers, jobs under way, three pages of finished jobs and
- * two given up. The newest of each state were placed within the last hour.
+ * The demo account's production jobs: offers (one of them taken by another worker first), jobs
+ * under way, three pages of finished jobs and two given up. The newest of each state were placed
+ * within the last hour. A database seeded by the first version only receives the taken offer.
  */
 function seedProduction(ctx: ServiceContext): void {
+  // Tables made before the refused offer existed get its column first.
+  ensureColumn(ctx.db, 'production_orders', 'taken_elsewhere', 'INTEGER NOT NULL DEFAULT 0')
   const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
   if (!user) return
   const now = ctx.now()
+  const seededBefore = !!ctx.db.prepare('SELECT 1 FROM production_orders WHERE worker_id = ? LIMIT 1').get(user.id)
   const insert = ctx.db.prepare(
     `INSERT INTO production_orders (worker_id, verify_status, order_no, depot_name, depot_address, depot_lon, depot_lat,
-       depot_user, depot_phone, store_phone, verify_remark, salary_fen, food_list, images, createtime, updatetime)
+       depot_user, depot_phone, store_phone, verify_remark, salary_fen, food_list, images, taken_elsewhere, createtime, updatetime)
      VALUES (@worker_id, @verify_status, @order_no, @depot_name, @depot_address, @depot_lon, @depot_lat, @depot_user,
-       @depot_phone, @store_phone, @verify_remark, @salary_fen, @food_list, @images, @createtime, @createtime)`,
+       @depot_phone, @store_phone, @verify_remark, @salary_fen, @food_list, @images, @taken_elsewhere, @createtime, @createtime)`,
   )
+  const row = (n: number, status: string, placed: number, takenElsewhere: number) => {
+    const depot = DEPOTS[n % DEPOTS.length] as (typeof DEPOTS)[number]
+    return {
+      worker_id: user.id,
+      verify_status: status,
+      order_no: `SC${dayOf(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`,
+      depot_name: depot.name,
+      depot_address: depot.address,
+      depot_lon: depot.lon,
+      depot_lat: depot.lat,
+      depot_user: depot.user,
+      depot_phone: depot.phone,
+      store_phone: depot.tel,
+      verify_remark: n % 3 === 0 ? '当天17:00前完成' : n % 3 === 1 ? '注意分装' : '',
+      salary_fen: 2500 + (n % 5) * 500,
+      food_list: JSON.stringify(DISHES[n % DISHES.length]),
+      images: status === '2' ? '/uploads/20231101/FstoreLogoLuhefangHuli0001.png' : '',
+      taken_elsewhere: takenElsewhere,
+      createtime: placed,
+    }
+  }
   const states: [string, number][] = [
     ['0', 4],
     ['1', 3],
@@ -216,31 +245,18 @@ function seedProduction(ctx: ServiceContext): void {
     ['3', 2],
   ]
   ctx.db.transaction(() => {
-    let n = 0
-    for (const [status, count] of states) {
-      for (let i = 0; i < count; i++) {
-        n += 1
-        const depot = DEPOTS[n % DEPOTS.length] as (typeof DEPOTS)[number]
-        const placed = i < 2 ? now - (i + 1) * 360 : now - i * 4 * 3600
-        insert.run({
-          worker_id: user.id,
-          verify_status: status,
-          order_no: `SC${dayOf(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`,
-          depot_name: depot.name,
-          depot_address: depot.address,
-          depot_lon: depot.lon,
-          depot_lat: depot.lat,
-          depot_user: depot.user,
-          depot_phone: depot.phone,
-          store_phone: depot.tel,
-          verify_remark: n % 3 === 0 ? '当天17:00前完成' : n % 3 === 1 ? '注意分装' : '',
-          salary_fen: 2500 + (n % 5) * 500,
-          food_list: JSON.stringify(DISHES[n % DISHES.length]),
-          images: status === '2' ? '/uploads/20231101/FstoreLogoLuhefangHuli0001.png' : '',
-          createtime: placed,
-        })
+    if (!seededBefore) {
+      let n = 0
+      for (const [status, count] of states) {
+        for (let i = 0; i < count; i++) {
+          n += 1
+          insert.run(row(n, status, i < 2 ? now - (i + 1) * 360 : now - i * 4 * 3600, 0))
+        }
       }
     }
+    // An offer another worker took first, so that a refused step and its message can be seen.
+    const taken = row(99, '0', now - 2 * 3600, 1)
+    if (!ctx.db.prepare('SELECT 1 FROM production_orders WHERE order_no = ?').get(taken.order_no)) insert.run(taken)
   })()
 }
 
@@ -248,7 +264,7 @@ export const production: StandInModule = {
   name: 'production-orders',
   service: 'order',
   schema: PRODUCTION_SCHEMA,
-  seed: { version: 1, run: seedProduction },
+  seed: { version: 2, run: seedProduction },
   routes: productionRoutes,
   testControls: productionTestControls,
 }

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan } from '../db'
+import { yuan, type Db } from '../db'
 import { fail, fields, has, ok, text } from '../envelope'
 import { png } from '../pictures'
 import { DEMO } from '../seed'
@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS courier_orders (
   send_fee_fen INTEGER NOT NULL,
   distance TEXT NOT NULL,
   door_look TEXT NOT NULL,
+  taken_elsewhere INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
@@ -71,6 +72,7 @@ CREATE TABLE IF NOT EXISTS supply_orders (
   store_phone TEXT NOT NULL,
   door_look TEXT NOT NULL,
   images TEXT NOT NULL DEFAULT '',
+  photo_required INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
@@ -110,6 +112,8 @@ interface CourierOrderRow {
   send_fee_fen: number
   distance: string
   door_look: string
+  /** Offered to several couriers and taken by another one first: accepting it is refused. */
+  taken_elsewhere: number
   createtime: number
 }
 
@@ -127,6 +131,8 @@ interface SupplyOrderRow {
   send_fee_fen: number
   store_phone: string
   door_look: string
+  /** The store wants the delivery proved by photos: completing it without one is refused. */
+  photo_required: number
   createtime: number
 }
 
@@ -196,6 +202,12 @@ export function dayRange(day: string): [number, number] {
 /** `LIKE` text that matches the typed characters themselves, "%" and "_" included. */
 export function likeOf(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Adds a column that a table created by an earlier version of the stand-in lacks. */
+export function ensureColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
 }
 
 export interface ListQuery {
@@ -368,6 +380,7 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .get(id, orderNo, user.id) as CourierOrderRow | undefined
     if (!row) return fail('订单不存在或不属于您')
     if (row.status !== step.step.from) return fail(`订单${COURIER_STATE[row.status] ?? ''},请刷新后重试`)
+    if (step.code === 1 && row.taken_elsewhere) return fail('该订单已被其他骑手接走')
 
     const now = ctx.now()
     const moved = ctx.db.transaction(() => {
@@ -435,6 +448,7 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .get(id, orderNo, user.id) as SupplyOrderRow | undefined
     if (!row) return fail('订单不存在或不属于您')
     if (row.status !== step.step.from) return fail(`订单${SUPPLY_STATE[row.status] ?? ''},请刷新后重试`)
+    if (step.code === 3 && row.photo_required && photos.paths === '') return fail('该门店要求上传收货照片')
 
     const now = ctx.now()
     const moved = ctx.db.transaction(() => {
@@ -563,20 +577,25 @@ function orderNumber(prefix: string, placed: number, n: number): string {
 /**
  * The demo account's store orders in all six states, three pages of them completed, and its
  * supply orders in the five states it sees, two pages of them completed. The newest orders of
- * each state were placed within the last hour, so a search for today finds them.
+ * each state were placed within the last hour, so a search for today finds them. A database
+ * seeded by the first version only receives the two orders that are refused.
  */
 function seedBoards(ctx: ServiceContext): void {
+  // Tables made before the refusals below existed get their columns first.
+  ensureColumn(ctx.db, 'courier_orders', 'taken_elsewhere', 'INTEGER NOT NULL DEFAULT 0')
+  ensureColumn(ctx.db, 'supply_orders', 'photo_required', 'INTEGER NOT NULL DEFAULT 0')
   const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
   if (!user) return
   const now = ctx.now()
+  const seededBefore = !!ctx.db.prepare('SELECT 1 FROM courier_orders WHERE courier_id = ? LIMIT 1').get(user.id)
 
   const courier = ctx.db.prepare(
     `INSERT INTO courier_orders (courier_id, status, order_no, image, store_name, store_address, store_address_detail,
        store_phone, longitude, latitude, username, phone, address, address_detail, lng_tude, lat_tude, remark, food_list,
-       send_fee_fen, distance, door_look, createtime, updatetime)
+       send_fee_fen, distance, door_look, taken_elsewhere, createtime, updatetime)
      VALUES (@courier_id, @status, @order_no, @image, @store_name, @store_address, @store_address_detail, @store_phone,
        @longitude, @latitude, @username, @phone, @address, @address_detail, @lng_tude, @lat_tude, @remark, @food_list,
-       @send_fee_fen, @distance, @door_look, @createtime, @createtime)`,
+       @send_fee_fen, @distance, @door_look, @taken_elsewhere, @createtime, @createtime)`,
   )
   const courierStates: [number, number][] = [
     [0, 4],
@@ -588,9 +607,9 @@ function seedBoards(ctx: ServiceContext): void {
   ]
   const supply = ctx.db.prepare(
     `INSERT INTO supply_orders (supplier_id, status, order_no, store_name, username, phone, address_detail, remark, food_list,
-       send_fee_fen, store_phone, door_look, images, createtime, updatetime)
+       send_fee_fen, store_phone, door_look, images, photo_required, createtime, updatetime)
      VALUES (@supplier_id, @status, @order_no, @store_name, @username, @phone, @address_detail, @remark, @food_list,
-       @send_fee_fen, @store_phone, @door_look, @images, @createtime, @createtime)`,
+       @send_fee_fen, @store_phone, @door_look, @images, @photo_required, @createtime, @createtime)`,
   )
   const supplyStates: [number, number][] = [
     [0, 3],
@@ -600,40 +619,66 @@ function seedBoards(ctx: ServiceContext): void {
     [6, 2],
   ]
 
+  const courierRow = (n: number, status: number, placed: number, takenElsewhere: number) => {
+    const store = STORES[n % STORES.length] as (typeof STORES)[number]
+    const logo = STORE_LOGOS[n % STORE_LOGOS.length] as (typeof STORE_LOGOS)[number]
+    const customer = CUSTOMERS[n % CUSTOMERS.length] as (typeof CUSTOMERS)[number]
+    return {
+      courier_id: user.id,
+      status,
+      order_no: orderNumber('PS', placed, n),
+      image: logo.path,
+      store_name: store.name,
+      store_address: store.address,
+      store_address_detail: store.detail,
+      store_phone: store.phone,
+      longitude: store.lng,
+      latitude: store.lat,
+      username: customer.name,
+      phone: customer.phone,
+      address: customer.address,
+      address_detail: customer.detail,
+      lng_tude: customer.lng,
+      lat_tude: customer.lat,
+      remark: REMARKS[n % REMARKS.length] ?? '',
+      food_list: JSON.stringify(FOODS[n % FOODS.length]),
+      send_fee_fen: 500 + (n % 5) * 150,
+      distance: `${(1.1 + (n % 6) * 0.6).toFixed(1)}km`,
+      door_look: String(3000 + n * 41),
+      taken_elsewhere: takenElsewhere,
+      createtime: placed,
+    }
+  }
+  const supplyRow = (n: number, status: number, placed: number, photoRequired: number) => {
+    const store = STORES[n % STORES.length] as (typeof STORES)[number]
+    return {
+      supplier_id: user.id,
+      status,
+      order_no: orderNumber('GY', placed, n),
+      store_name: store.name,
+      username: `${store.name.slice(3)}店长`,
+      phone: `1380013${String(8000 + n).padStart(4, '0')}`,
+      address_detail: `${store.address}${store.detail}`,
+      remark: n % 2 === 0 ? '上午10点前送达' : '',
+      food_list: JSON.stringify(SUPPLIES[n % SUPPLIES.length]),
+      send_fee_fen: 1200 + (n % 4) * 300,
+      store_phone: store.phone,
+      door_look: String(5000 + n * 17),
+      images: status === 3 ? STORE_LOGOS[0].path : '',
+      photo_required: photoRequired,
+      createtime: placed,
+    }
+  }
+
   ctx.db.transaction(() => {
+    if (seededBefore) return
     let n = 0
     for (const [status, count] of courierStates) {
       for (let i = 0; i < count; i++) {
         n += 1
-        const store = STORES[n % STORES.length] as (typeof STORES)[number]
-        const logo = STORE_LOGOS[n % STORE_LOGOS.length] as (typeof STORE_LOGOS)[number]
-        const customer = CUSTOMERS[n % CUSTOMERS.length] as (typeof CUSTOMERS)[number]
         // The first two of each state within the hour, the others a few hours apart, back over some days.
         const placed = i < 2 ? now - (i + 1) * 300 : now - i * 5 * 3600
-        courier.run({
-          courier_id: user.id,
-          status,
-          order_no: orderNumber('PS', placed, n),
-          image: logo.path,
-          store_name: store.name,
-          store_address: store.address,
-          store_address_detail: store.detail,
-          store_phone: store.phone,
-          longitude: store.lng,
-          latitude: store.lat,
-          username: customer.name,
-          phone: customer.phone,
-          address: customer.address,
-          address_detail: customer.detail,
-          lng_tude: customer.lng,
-          lat_tude: customer.lat,
-          remark: REMARKS[n % REMARKS.length] ?? '',
-          food_list: JSON.stringify(FOODS[n % FOODS.length]),
-          send_fee_fen: 500 + (n % 5) * 150,
-          distance: `${(1.1 + (n % 6) * 0.6).toFixed(1)}km`,
-          door_look: String(3000 + n * 41),
-          createtime: placed,
-        })
+        courier.run(courierRow(n, status, placed, 0))
       }
     }
 
@@ -641,26 +686,19 @@ function seedBoards(ctx: ServiceContext): void {
     for (const [status, count] of supplyStates) {
       for (let i = 0; i < count; i++) {
         n += 1
-        const store = STORES[n % STORES.length] as (typeof STORES)[number]
         const placed = i < 2 ? now - (i + 1) * 420 : now - i * 6 * 3600
-        supply.run({
-          supplier_id: user.id,
-          status,
-          order_no: orderNumber('GY', placed, n),
-          store_name: store.name,
-          username: `${store.name.slice(3)}店长`,
-          phone: `1380013${String(8000 + n).padStart(4, '0')}`,
-          address_detail: `${store.address}${store.detail}`,
-          remark: n % 2 === 0 ? '上午10点前送达' : '',
-          food_list: JSON.stringify(SUPPLIES[n % SUPPLIES.length]),
-          send_fee_fen: 1200 + (n % 4) * 300,
-          store_phone: store.phone,
-          door_look: String(5000 + n * 17),
-          images: status === 3 ? STORE_LOGOS[0].path : '',
-          createtime: placed,
-        })
+        supply.run(supplyRow(n, status, placed, 0))
       }
     }
+  })()
+
+  // The refusals, so that the screens' answers to them can be seen: a new order another courier
+  // took first, and a delivery whose store wants a photo.
+  ctx.db.transaction(() => {
+    const taken = courierRow(99, 0, now - 2 * 3600, 1)
+    if (!ctx.db.prepare('SELECT 1 FROM courier_orders WHERE order_no = ?').get(taken.order_no)) courier.run(taken)
+    const strict = supplyRow(99, 2, now - 2 * 3600, 1)
+    if (!ctx.db.prepare('SELECT 1 FROM supply_orders WHERE order_no = ?').get(strict.order_no)) supply.run(strict)
   })()
 }
 
@@ -668,7 +706,7 @@ export const riderOrders: StandInModule = {
   name: 'rider-orders',
   service: 'order',
   schema: BOARD_SCHEMA,
-  seed: { version: 1, run: seedBoards },
+  seed: { version: 2, run: seedBoards },
   routes: boardRoutes,
   testControls: boardTestControls,
 }
