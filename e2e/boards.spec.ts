@@ -109,6 +109,26 @@ test('a courier accepts a store order and follows it to 已完成', async ({ pag
   expect(sent.slice(-4).map((s) => s.status)).toEqual([1, 2, 3, 5])
 })
 
+test('an order another courier took first is refused, and the board still moves on to 待取货', async ({ page }, info) => {
+  await openRoute(page, 'pages/distribution/distribution')
+  // The demo data's order that another courier took is number 99 of the day.
+  const taken = topScreen(page).locator('[data-testid="order-card"]').filter({ hasText: /PS\d{8}0099/ })
+  await expect(taken).toHaveCount(1)
+  const orderNo = (await taken.locator('[data-testid="order-no"]').textContent())?.trim() ?? ''
+
+  await taken.getByRole('button', { name: '接单' }).click()
+  await page.locator('.lhf-modal').getByRole('button', { name: '确定' }).click()
+
+  await expect(activeTab(page)).toHaveText('待取货')
+  await expect(topScreen(page).locator('[data-testid="order-card"]').first()).toBeVisible()
+  await expect(topScreen(page).locator('[data-testid="order-card"]', { hasText: orderNo })).toHaveCount(0)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await scrollToTop(page)
+  await keepScreenshot(page, info, 'refused')
+  await tab(page, '新订单').click()
+  await expect(topScreen(page).locator('[data-testid="order-card"]', { hasText: orderNo })).toHaveCount(1)
+})
+
 test('swiping across the store orders steps between tabs and stops at the ends', async ({ page }, info) => {
   await openRoute(page, 'pages/distribution/distribution')
   await expect(topScreen(page).locator('[data-testid="order-card"]').first()).toBeVisible()
