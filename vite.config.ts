@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy as policyFor } from './build/csp.ts'
 import { preconnectLinks } from './build/preconnect.ts'
 import { vantIconFontInline, vantStyles } from './build/vantStyles.ts'
+import { webApp } from './build/webApp.ts'
 
 const defaults = {
   VITE_MAIN_BASE: 'http://127.0.0.1:8101',
@@ -54,7 +55,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    plugins: [vue(), vantStyles(), vantIconFontInline(), contentSecurityPolicy(env, command === 'serve')],
+    plugins: [vue(), vantStyles(), vantIconFontInline(), contentSecurityPolicy(env, command === 'serve'), webApp()],
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,

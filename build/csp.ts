@@ -43,6 +43,9 @@ export function contentSecurityPolicy(addresses: PolicyAddresses, dev: boolean):
     // The dev server's live reload talks over a web socket.
     directive('connect-src', ["'self'", ...services, ...(dev ? ['ws:', 'wss:'] : [])]),
     directive('frame-src', ['http:', 'https:']),
+    // The web build's offline copy and its install manifest come from the app's own host.
+    directive('worker-src', ["'self'"]),
+    directive('manifest-src', ["'self'"]),
     directive('object-src', ["'none'"]),
     directive('base-uri', ["'self'"]),
   ].join('; ')

@@ -64,6 +64,12 @@ describe('contentSecurityPolicy', () => {
     expect(dev.get('connect-src')).toEqual(expect.arrayContaining(['ws:', 'wss:']))
   })
 
+  it.each([false, true])('lets the page load its worker and install manifest from its own host only (dev %s)', (dev) => {
+    const policy = directives(contentSecurityPolicy(standIn, dev))
+    expect(policy.get('worker-src')).toEqual(["'self'"])
+    expect(policy.get('manifest-src')).toEqual(["'self'"])
+  })
+
   it('leaves out addresses that are not addresses', () => {
     const policy = contentSecurityPolicy({ ...standIn, image: 'not an address', route: '' }, false)
     expect(directives(policy).get('media-src')).toEqual(["'self'"])
