@@ -22,6 +22,9 @@ const banner = (page: Page) => topScreen(page).locator('[data-testid="route-bann
 
 /** The screen at the phone profile, and again on a small 360×740 screen. */
 async function keepBoth(page: Page, info: TestInfo, name: string): Promise<void> {
+  // The courier lookups go out 500 ms after the screen opens; the picture waits for their overlay to go.
+  await page.waitForTimeout(700)
+  await expect(page.locator('.lhf-loading')).toBeHidden()
   await keepScreenshot(page, info, name)
   const size = page.viewportSize()
   await page.setViewportSize({ width: 360, height: 740 })
@@ -54,7 +57,13 @@ test('an order in state 2 shows the store, the courier and the customer with the
   await keepBoth(page, info, 'facts')
 })
 
-test('an order in state 0 shows the circle around the store and the route to the customer', async ({ page }, info) => {
+test('an order in state 0 shows the circle around the store and the route to the customer, with or without tiles', async ({ page }, info) => {
+  // No tile can be had: the map still draws its pins, circle and line on its plain background.
+  let tilesAsked = 0
+  await page.route('**/tiles/**', (route) => {
+    tilesAsked += 1
+    return route.abort()
+  })
   await openFromDuty(page, IN_STATE_0)
 
   await expect(map(page).locator('path.track-circle')).toHaveCount(1)
@@ -64,6 +73,9 @@ test('an order in state 0 shows the circle around the store and the route to the
   await expect(pin(page, 'courier')).toHaveCount(0)
   await expect(banner(page)).toBeVisible()
   await expect(topScreen(page).locator('[data-testid="chip"]')).toHaveText(['待配送'])
+  await expect(map(page).locator('path.track-route')).toHaveCount(1)
+  expect(tilesAsked).toBeGreaterThan(0)
+  await expect(map(page).locator('.leaflet-tile[style*="visibility: hidden"]').first()).toBeAttached()
   await keepBoth(page, info, 'circle')
 })
 
