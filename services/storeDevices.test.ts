@@ -291,3 +291,15 @@ describe('staff door passwords', () => {
     expect(h.db.prepare('SELECT 1 FROM duty_staff WHERE id = ?').get(foreign.id)).toBeTruthy()
   })
 })
+
+describe('the fixed pictures the order service keeps', () => {
+  it.each(['/uploads/20230415/c542cdb6d13f2fa09b30d762e67c8162.png', '/uploads/20230721/1ab02fe83abe0dfd3cb97acb7dc8acea.png'])(
+    'serves %s as a picture',
+    async (path) => {
+      const res = await fetch(h.order + path)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toContain('image/png')
+      expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    },
+  )
+})

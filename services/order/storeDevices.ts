@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
@@ -401,6 +401,12 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
   const authed = requireUser(ctx)
   writePictures(ctx.uploadDir)
+  // The order service keeps the two fixed pictures of the password dialog and the staff cards.
+  for (const path of [PASSWORD_PICTURE, STAFF_PICTURE]) {
+    app.get(path, async (_req, reply) =>
+      reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(readFileSync(join(ctx.uploadDir, path.replace(/^\/uploads\//, '')))),
+    )
+  }
 
   /** A route about one of the user's stores: the store is checked before the handler runs. */
   const storeRoute = (path: string, handler: (store: StoreRow, body: Record<string, unknown>, req: FastifyRequest) => Envelope | object) => {

@@ -6,7 +6,7 @@ import { fakeServices, type FakeServices, type Reply } from '../../test/support/
 import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
 import { byText, field } from '../../test/support/dom'
 import { staffEntry, STORE_PATHS as P } from '../../test/support/records/storeDevices'
-import { IMAGE_BASE } from '../settings'
+import { ORDER_BASE } from '../settings'
 
 async function openStaff(setup?: (s: FakeServices) => void) {
   const services = fakeServices()
@@ -38,7 +38,7 @@ describe('staff', () => {
     expect(texts[0]).toContain('密码:860001')
     expect(texts[1]).toContain('职务:老板')
     expect(texts[2]).toMatch(/职务:\s*名字/)
-    expect(cards(screen.wrapper)[0]?.find('img').attributes('src')).toBe(`${IMAGE_BASE}/uploads/20230721/1ab02fe83abe0dfd3cb97acb7dc8acea.png`)
+    expect(cards(screen.wrapper)[0]?.find('img').attributes('src')).toBe(`${ORDER_BASE}/uploads/20230721/1ab02fe83abe0dfd3cb97acb7dc8acea.png`)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Zhishou from './zhishou.vue'
+import { ORDER_BASE } from '../../settings'
 import { mountScreen, type MountedScreen } from '../../../test/support/mount'
 import { fakeServices, type FakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
 import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '../../../test/support/answers'
@@ -301,6 +302,10 @@ describe('duty screen', () => {
       expect(shown(screen.wrapper, 'password-dialog')).toBe(true)
       expect(sheet(screen.wrapper, 'password').text()).toBe('604218')
       expect(sheet(screen.wrapper, 'password-dialog').text()).toContain('您的密码是:')
+      // The fixed picture is one the order service keeps.
+      expect(sheet(screen.wrapper, 'password-dialog').find('img').attributes('src')).toBe(
+        `${ORDER_BASE}/uploads/20230415/c542cdb6d13f2fa09b30d762e67c8162.png`,
+      )
       await vi.advanceTimersByTimeAsync(999)
       expect(shown(screen.wrapper, 'lock-sheet')).toBe(true)
       await vi.advanceTimersByTimeAsync(1)
