@@ -35,7 +35,8 @@ async function keepBoth(page: Page, info: TestInfo, name: string): Promise<void>
 test('an order in state 2 shows the store, the courier and the customer with the courier route', async ({ page }, info) => {
   await openFromDuty(page, IN_STATE_2)
 
-  for (const [kind, label] of [['store', '店铺'], ['courier', '骑手'], ['customer', '客户']]) {
+  const pins: [string, string][] = [['store', '店铺'], ['courier', '骑手'], ['customer', '客户']]
+  for (const [kind, label] of pins) {
     await expect(pin(page, kind)).toBeVisible()
     await expect(pin(page, kind)).toHaveText(label)
   }
