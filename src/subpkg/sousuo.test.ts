@@ -170,7 +170,7 @@ describe.each(SCREENS)('$name', (def) => {
     expect(sent(def, s).map((b) => b.page)).toEqual(def.moreWhenEmpty ? [1, 2] : [1])
   })
 
-  it(def.pullDown ? 'pull-down empties the rows and reloads page 1' : 'offers no pull-down', async () => {
+  it(def.pullDown ? 'pull-down keeps the rows until page 1 answers, then shows it' : 'offers no pull-down', async () => {
     const s = await openSearch(def)
     await s.reachBottom()
     await vi.advanceTimersByTimeAsync(800)
@@ -183,7 +183,7 @@ describe.each(SCREENS)('$name', (def) => {
       expect(cards(def, s)).toHaveLength(4)
       return
     }
-    expect(cards(def, s)).toHaveLength(0)
+    expect(cards(def, s)).toHaveLength(4)
     expect(s.fake.loadingText).toBe('加载中')
     held.release(okReply(def.rows(1)))
     await vi.advanceTimersByTimeAsync(1000)

@@ -55,10 +55,8 @@ export function useOrderSearch<Row>(options: OrderSearchOptions<Row>) {
     if (options.moreWhenEmpty || orderLiebiao.value.length > 0) loadMore()
   })
   if (options.pullDown) {
-    onPullDown(() => {
-      orderLiebiao.value = []
-      refresh()
-    })
+    // The rows stay until page 1 answers: a pull-down while the service is down leaves them shown.
+    onPullDown(refresh)
   }
 
   return { orderLiebiao, wenzi, day, page, load: reset, searchText, searchDay }

@@ -288,14 +288,16 @@ describe('store order board', () => {
     expect(s.services.order.sent(COUNTS)).toHaveLength(2)
   })
 
-  it('pull-down empties the cards, reloads page 1 and ends after 1000 ms without new counts', async () => {
+  it('pull-down keeps the cards until page 1 answers, reloads it and ends after 1000 ms without new counts', async () => {
     const s = await openBoard()
     await s.reachBottom()
     await vi.advanceTimersByTimeAsync(800)
+    const before = ids(s)
+    expect(before.length).toBeGreaterThan(0)
     const held = s.services.order.hold(LIST)
 
     await s.pullDown()
-    expect(ids(s)).toEqual([])
+    expect(ids(s)).toEqual(before)
     expect(s.fake.loadingVisible).toBe(true)
     held.release(byTabAndPage({ body: { status: 0, page: 1 } } as SeenRequest))
     await vi.advanceTimersByTimeAsync(999)

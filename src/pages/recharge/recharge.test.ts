@@ -265,14 +265,15 @@ describe('production order screen', () => {
     expect(counts(s)).toBe(1)
   })
 
-  it('pull-down empties the list, reloads page 1 and ends after 1000 ms', async () => {
+  it('pull-down keeps the list until page 1 answers, reloads page 1 and ends after 1000 ms', async () => {
     const s = await openScreen()
     await s.reachBottom()
+    const before = ids(s)
+    expect(before.length).toBeGreaterThan(0)
     const held = s.services.order.hold(LIST)
 
     await s.pullDown()
-    expect(ids(s)).toEqual([])
-    expect(s.wrapper.find('[data-testid=empty-list]').exists()).toBe(true)
+    expect(ids(s)).toEqual(before)
     held.release(byTabAndPage({ body: { status: 0, page: 1 } } as SeenRequest))
     await vi.advanceTimersByTimeAsync(1000)
 
