@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LineItem from './lineItem.vue'
 import type { MapView } from './mapView'
 import { mountScreen, type MountedScreen } from '../../../test/support/mount'
-import { fakeServices, type FakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
+import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
 import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '../../../test/support/answers'
 import { byText } from '../../../test/support/dom'
 import {
@@ -63,7 +63,8 @@ interface Setup {
   position?: Reply
   route?: Reply
   services?: FakeServices
-  open?: boolean
+  /** Runs once the answers are set, before the screen opens. */
+  before?: () => void
 }
 
 const isReply = (v: unknown): v is Reply => typeof v === 'string' || (typeof v === 'object' && v !== null && ('json' in v || 'text' in v))
@@ -76,6 +77,7 @@ async function openDetail(setup: Setup = {}): Promise<MountedScreen> {
   services.order.on(GOODS, () => okReply(orderGoods()))
   for (const path of Object.values(POSITION)) services.order.on(path, () => setup.position ?? okReply(courier()))
   services.image.on(ROUTE, () => setup.route ?? { json: routeAnswer(1534, 754, ['118.0894,24.4798;118.0930,24.4830', '118.0930,24.4830;118.0967,24.4862']) })
+  setup.before?.()
   const screen = await mountScreen(LineItem, {
     services,
     path: 'subpkg2/lineItem/lineItem',
@@ -257,7 +259,7 @@ describe('order detail', () => {
       expect(screen.fake.loadingVisible).toBe(false)
     })
 
-    it('hides the markers again when the screen closes', async () => {
+    it('takes the map down when the screen closes', async () => {
       const screen = await openDetail({ detail: { status: 0 } })
       screen.wrapper.unmount()
       expect(fakeMap.layers[0]!.destroyed).toBe(true)
@@ -329,17 +331,14 @@ describe('order detail', () => {
 
     it('the first lookup waits for a late detail; the second does not', async () => {
       const services = fakeServices()
-      const screen = await openDetail({ services, detail: { status: 2 }, type: '4' })
-      // A fresh screen whose detail is held.
-      screen.wrapper.unmount()
-      const held = services.order.hold(DETAIL)
-      const late = await mountScreen(LineItem, { services, query: { list: '9001', lists: ORDER_NO, type: '4', send: WAYBILL } })
-      services.requests.length = 0
+      let held: Held | undefined
+      const late = await openDetail({ services, type: '4', before: () => (held = services.order.hold(DETAIL)) })
+      expect(held?.count()).toBe(1)
 
       await vi.advanceTimersByTimeAsync(2000)
       expect(positionAsks(late)).toEqual([{ path: POSITION.Shansong, body: { send_order_no: WAYBILL } }])
 
-      held.release(okReply(orderDetail({ status: 2 })))
+      held?.release(okReply(orderDetail({ status: 2 })))
       await vi.advanceTimersByTimeAsync(0)
       expect(positionAsks(late)).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(5000)
