@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy as policyFor } from './build/csp.ts'
 import { preconnectLinks } from './build/preconnect.ts'
-import { vantIconFontInline, vantStyles } from './build/vantStyles.ts'
+import { vantIconFont, vantIconFontInline, vantStyles } from './build/vantStyles.ts'
 import { webApp } from './build/webApp.ts'
 
 const defaults = {
@@ -55,7 +55,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    plugins: [vue(), vantStyles(), vantIconFontInline(), contentSecurityPolicy(env, command === 'serve'), webApp()],
+    plugins: [vue(), vantStyles(), vantIconFontInline(), vantIconFont(), contentSecurityPolicy(env, command === 'serve'), webApp()],
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,

@@ -35,8 +35,8 @@ export function contentSecurityPolicy(addresses: PolicyAddresses, dev: boolean):
     // The dev server injects its client as an inline module; release builds carry no inline script.
     directive('script-src', dev ? ["'self'", "'unsafe-inline'"] : ["'self'"]),
     directive('style-src', ["'self'", "'unsafe-inline'"]),
-    // Vant's icon font is inlined in its CSS.
-    directive('font-src', ["'self'", 'data:']),
+    // Builds ship Vant's icon font as a file of their own; the dev server keeps it inlined in the CSS.
+    directive('font-src', dev ? ["'self'", 'data:'] : ["'self'"]),
     // Some screens show pictures the order service keeps under its own address.
     directive('img-src', ["'self'", 'data:', 'blob:', image, originOf(addresses.order), tiles]),
     directive('media-src', ["'self'", image]),

@@ -70,6 +70,11 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('manifest-src')).toEqual(["'self'"])
   })
 
+  it('takes fonts from inlined data only on the dev server, which keeps the icon font in the CSS', () => {
+    expect(directives(contentSecurityPolicy(standIn, false)).get('font-src')).toEqual(["'self'"])
+    expect(directives(contentSecurityPolicy(standIn, true)).get('font-src')).toEqual(["'self'", 'data:'])
+  })
+
   it('leaves out addresses that are not addresses', () => {
     const policy = contentSecurityPolicy({ ...standIn, image: 'not an address', route: '' }, false)
     expect(directives(policy).get('media-src')).toEqual(["'self'"])
