@@ -74,7 +74,11 @@ test('an order in state 0 shows the circle around the store and the route to the
   await expect(pin(page, 'courier')).toHaveCount(0)
   await expect(banner(page)).toBeVisible()
   await expect(topScreen(page).locator('[data-testid="chip"]')).toHaveText(['待配送'])
-  await expect(map(page).locator('path.track-route')).toHaveCount(1)
+  const route = map(page).locator('path.track-route')
+  await expect(route).toHaveCount(1)
+  await expect(route).toHaveAttribute('stroke-width', '8')
+  // Direction marks along the line, drawn over it in white.
+  expect(await map(page).locator('path[stroke="#fff"]').count()).toBeGreaterThan(0)
   expect(tilesAsked).toBeGreaterThan(0)
   await expect(map(page).locator('.leaflet-tile[style*="visibility: hidden"]').first()).toBeAttached()
   await keepBoth(page, info, 'circle')
