@@ -27,7 +27,7 @@ const same = (a: LatLng | null | undefined, b: LatLng | null | undefined) => a?.
 export const createLeafletLayer: CreateMapLayer = (el, first) => {
   const map = L.map(el, { zoomControl: false, attributionControl: true }).setView(first.center, first.zoom)
   map.attributionControl.setPrefix('Leaflet')
-  L.tileLayer(TILE_URL, { maxZoom: 19, crossOrigin: true })
+  L.tileLayer(TILE_URL, { maxZoom: 19 })
     // A tile that cannot be had leaves the plain background rather than a broken picture.
     .on('tileerror', (e: L.TileErrorEvent) => {
       e.tile.style.visibility = 'hidden'
