@@ -1,6 +1,6 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -53,6 +53,10 @@ export interface StartOptions {
   testControls?: boolean
   /** Where sent SMS codes are printed (default the console). */
   smsOut?: (line: string) => void
+  /** Told of every route as a service registers it, with the service it belongs to. */
+  onRoute?: (service: StandInModule['service'], route: RouteOptions) => void
+  /** Where the request log goes, at info level, instead of the console; implies `log`. */
+  logStream?: { write(line: string): void }
 }
 
 export interface Services {
@@ -64,9 +68,16 @@ export interface Services {
   close(): Promise<void>
 }
 
-async function buildService(modules: StandInModule[], ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
+interface BuildOptions {
+  log: boolean
+  logStream?: StartOptions['logStream']
+  onRoute?: (route: RouteOptions) => void
+}
+
+async function buildService(modules: StandInModule[], ctx: ServiceContext, opts: BuildOptions): Promise<FastifyInstance> {
+  const { log, logStream, onRoute } = opts
   const app = Fastify({
-    logger: log ? { level: 'info' } : false,
+    logger: logStream ? { level: 'info', stream: logStream } : log ? { level: 'info' } : false,
     // The app joins the image host and "/" + a path that already starts with "/": "//uploads/…".
     // Rewritten before routing, since the file server reads the raw address, not the route.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
@@ -80,6 +91,7 @@ async function buildService(modules: StandInModule[], ctx: ServiceContext, log: 
   // Uploads read a too-large file to its end and refuse it themselves, with a message the app can show.
   await app.register(multipart, { throwFileSizeLimit: false })
   app.decorateRequest('user', null)
+  if (onRoute) app.addHook('onRoute', onRoute)
 
   // The app posts an empty body with a JSON content type when an endpoint takes no record.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -153,6 +165,12 @@ export async function startServices(opts: StartOptions = {}): Promise<Services> 
   const inMemory = dbFile === ':memory:'
   const host = opts.host ?? '127.0.0.1'
   const log = opts.log ?? false
+  const { onRoute, logStream } = opts
+  const buildOptions = (service: StandInModule['service']): BuildOptions => ({
+    log,
+    logStream,
+    onRoute: onRoute && ((route) => onRoute(service, route)),
+  })
 
   const db = openDb(dbFile)
   const ownsUploadDir = !opts.uploadDir && inMemory
@@ -185,16 +203,16 @@ export async function startServices(opts: StartOptions = {}): Promise<Services> 
     const on = (service: StandInModule['service']) => MODULES.filter((m) => m.service === service)
 
     // The image host first: the others announce picture addresses under its address.
-    const image = await buildService(on('image'), ctx, log)
+    const image = await buildService(on('image'), ctx, buildOptions('image'))
     apps.push(image)
     const imageAddress = await listen(image, host, opts.imagePort ?? 0)
     if (!ctx.imageBase) ctx.imageBase = imageAddress
 
-    const main = await buildService(on('main'), ctx, log)
+    const main = await buildService(on('main'), ctx, buildOptions('main'))
     apps.push(main)
     const mainAddress = await listen(main, host, opts.mainPort ?? 0)
 
-    const order = await buildService(on('order'), ctx, log)
+    const order = await buildService(on('order'), ctx, buildOptions('order'))
     apps.push(order)
     const orderAddress = await listen(order, host, opts.orderPort ?? 0)
 
