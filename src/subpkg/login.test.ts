@@ -542,3 +542,55 @@ describe('login screen: SMS code', () => {
     expect(services.sent(SMS)).toHaveLength(2)
   })
 })
+
+describe('login screen: nothing typed is lost', () => {
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', { json: { code: 0, msg: '验证码错误', data: null } }],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ]
+  const value = (wrapper: VueWrapper, placeholder: string) => (input(wrapper, placeholder).element as HTMLInputElement).value
+
+  it.each(FAILURES)('a registration that meets %s keeps every field and both photos, and a second tap sends them again', async (_case, failure) => {
+    const screen = await mountLogin()
+    const { wrapper, services } = screen
+    await tap(wrapper, '没有账号?去注册')
+    await fillRegistration(screen)
+    await type(wrapper, P.email, 'wf@example.com')
+    services.on(REGISTER, () => failure)
+    await tap(wrapper, '注册')
+
+    expect(heading(wrapper)).toBe('注册鹭禾坊')
+    expect([P.account, P.password, P.mobile, P.realname, P.idnumber, P.alipayName, P.alipayAccount, P.code, P.email].map((p) => value(wrapper, p))).toEqual([
+      'wangfang', 'pw123456', '13800000000', '王芳', ID_ODD, '王芳', 'wf@example.com', '246810', 'wf@example.com',
+    ])
+    expect(wrapper.find('[data-testid="card-front"] img').attributes('src')).toBe(`${IMAGE_BASE}/uploads/front.jpg`)
+    expect(wrapper.find('[data-testid="card-back"] img').attributes('src')).toBe(`${IMAGE_BASE}/uploads/back.jpg`)
+
+    services.on(REGISTER, { code: 1, msg: '注册成功', data: null })
+    await tap(wrapper, '注册')
+    const [first, second] = services.sent(REGISTER).map((r) => r.body)
+    expect(second).toEqual(first)
+    expect(second).toMatchObject({ username: 'wangfang', card_front: '/uploads/front.jpg', card_back: '/uploads/back.jpg', email: 'wf@example.com' })
+    expect(heading(wrapper)).toBe('欢迎来到鹭禾坊')
+  })
+
+  it.each(FAILURES)('a password reset that meets %s keeps the number, the code and the new password for a second tap', async (_case, failure) => {
+    const { wrapper, services } = await mountLogin()
+    await tap(wrapper, '忘记密码')
+    await type(wrapper, P.mobile, '13800000000')
+    await type(wrapper, P.code, '1357')
+    await type(wrapper, P.newPassword, 'new-pass')
+    services.on(RESET, () => failure)
+    await tap(wrapper, '确定')
+
+    expect(heading(wrapper)).toBe('重置密码')
+    expect([P.mobile, P.code, P.newPassword].map((p) => value(wrapper, p))).toEqual(['13800000000', '1357', 'new-pass'])
+    services.on(RESET, { code: 1, msg: '重置成功', data: null })
+    await tap(wrapper, '确定')
+    expect(services.sent(RESET).map((r) => r.body)).toEqual([
+      { type: 'mobile', mobile: '13800000000', email: '', newpassword: 'new-pass', captcha: '1357' },
+      { type: 'mobile', mobile: '13800000000', email: '', newpassword: 'new-pass', captcha: '1357' },
+    ])
+  })
+})

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Infoset2 from './infoset2.vue'
 import { mountScreen, pictureFile, type MountOptions } from '../../test/support/mount'
-import { fakeServices, type FakeServices } from '../../test/support/fakeServices'
+import { fakeServices, type FakeServices, type Reply } from '../../test/support/fakeServices'
 import { IMAGE_BASE, ORDER_BASE } from '../settings'
 import type { UserRecord } from '../types/accounts'
 import { byText, field } from '../../test/support/dom'
@@ -286,5 +286,71 @@ describe('account information screen', () => {
       expect(Object.fromEntries(fake.storeData)).toEqual(untouched)
       expect(fake.callsOf('nav.relaunch')).toEqual([])
     })
+  })
+})
+
+describe('account information: nothing typed is lost', () => {
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', { json: { code: 0, msg: '邮箱格式不对', data: null } }],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ]
+
+  async function typeEverything(wrapper: VueWrapper, services: FakeServices, fake: Awaited<ReturnType<typeof mountInfo>>['fake']) {
+    await field(wrapper, '昵称').setValue('禾禾')
+    await field(wrapper, '用户名').setValue('hehe')
+    await field(wrapper, '邮箱').setValue('he@example.com')
+    await field(wrapper, '修改密码').setValue('n3w-pass')
+    answerUpload(services, '/uploads/new.png', 'https://cdn.example/new.png')
+    fake.answers.pick.next([pictureFile()])
+    await wrapper.find('[data-testid="avatar"]').trigger('click')
+    await flushPromises()
+  }
+  const typed = (wrapper: VueWrapper) => ['昵称', '用户名', '邮箱', '修改密码'].map((label) => field(wrapper, label).element.value)
+  const SENT = { username: 'hehe', nickname: '禾禾', avatar: '/uploads/new.png', email: 'he@example.com', password: 'n3w-pass' }
+
+  it.each(FAILURES)('a save that meets %s keeps the fields and the new avatar, and a second tap sends them again', async (_case, failure) => {
+    const { wrapper, services, fake } = await mountInfo()
+    await typeEverything(wrapper, services, fake)
+    services.on(SAVE, () => failure)
+
+    await byText(wrapper, 'button', '保存修改').trigger('click')
+    await flushPromises()
+    expect(typed(wrapper)).toEqual(['禾禾', 'hehe', 'he@example.com', 'n3w-pass'])
+    expect(wrapper.find('[data-testid="avatar"] img').attributes('src')).toBe(IMAGE_BASE + '/uploads/new.png')
+    expect(fake.callsOf('nav.back')).toEqual([])
+
+    services.on(SAVE, { code: 1, msg: 'ok', data: null })
+    await byText(wrapper, 'button', '保存修改').trigger('click')
+    await flushPromises()
+    expect(services.sent(SAVE).map((r) => r.body)).toEqual([SENT, SENT])
+  })
+
+  it.each(FAILURES)('a phone change that meets %s keeps the number and code in the sheet and what was typed in the form', async (_case, failure) => {
+    const { wrapper, services, fake } = await mountInfo()
+    await typeEverything(wrapper, services, fake)
+    await openPhoneSheet(wrapper)
+    await wrapper.find('[data-testid="sheet-mobile"] input').setValue('13700002222')
+    await wrapper.find('[data-testid="sheet-code"] input').setValue('1234')
+    services.on(CHANGE_MOBILE, () => failure)
+
+    await byText(wrapper, 'button', '确定').trigger('click')
+    await flushPromises()
+    expect((wrapper.find('[data-testid="sheet-mobile"] input').element as HTMLInputElement).value).toBe('13700002222')
+    expect((wrapper.find('[data-testid="sheet-code"] input').element as HTMLInputElement).value).toBe('1234')
+    // The record read again after the change must not overwrite what the user is still editing.
+    expect(typed(wrapper)).toEqual(['禾禾', 'hehe', 'he@example.com', 'n3w-pass'])
+    expect(wrapper.find('[data-testid="avatar"] img').attributes('src')).toBe(IMAGE_BASE + '/uploads/new.png')
+
+    services.on(CHANGE_MOBILE, { code: 1, msg: '修改成功', data: null })
+    await byText(wrapper, 'button', '确定').trigger('click')
+    await flushPromises()
+    expect(services.sent(CHANGE_MOBILE).map((r) => r.body)).toEqual([
+      { mobile: '13700002222', captcha: '1234' },
+      { mobile: '13700002222', captcha: '1234' },
+    ])
+    await byText(wrapper, 'button', '保存修改').trigger('click')
+    await flushPromises()
+    expect(services.sent(SAVE).map((r) => r.body)).toEqual([SENT])
   })
 })
