@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Infoset from './infoset.vue'
 import { mountScreen, pictureFile, type MountOptions } from '../../test/support/mount'
-import { fakeServices, type FakeServices } from '../../test/support/fakeServices'
+import { fakeServices, type FakeServices, type Reply } from '../../test/support/fakeServices'
 import { IMAGE_BASE, MAIN_BASE } from '../settings'
 import type { UserRecord } from '../types/accounts'
 import { byText, field } from '../../test/support/dom'
@@ -179,5 +179,35 @@ describe('settings screen', () => {
       expect(Object.fromEntries(fake.storeData)).toEqual(left)
       expect(fake.callsOf('nav.relaunch')).toEqual(relaunched ? [['subpkg/login']] : [])
     })
+  })
+})
+
+describe('settings screen: nothing typed is lost', () => {
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', { json: { code: 0, msg: '手机号已被占用', data: null } }],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ]
+  const LABELS = ['昵称', '用户名', '手机号', '电子邮箱', '支付宝名字', '支付宝账号']
+  const TYPED = ['禾禾', 'hehe', '13700002222', 'he@example.com', '何禾', 'he@alipay']
+
+  it.each(FAILURES)('a save that meets %s keeps the fields and the uploaded avatar, and a second tap sends them again', async (_case, failure) => {
+    const { wrapper, services, fake } = await mountSettings()
+    for (const [i, label] of LABELS.entries()) await field(wrapper, label).setValue(TYPED[i]!)
+    answerUpload(services, '/uploads/new.png', 'https://cdn.example/new.png')
+    fake.answers.pick.next([pictureFile()])
+    await wrapper.find('[data-testid="avatar"]').trigger('click')
+    await flushPromises()
+    services.on(SAVE, () => failure)
+
+    await tap(wrapper, '.van-nav-bar__right', '完成')
+    expect(LABELS.map((label) => field(wrapper, label).element.value)).toEqual(TYPED)
+    expect(avatarSrc(wrapper)).toBe('https://cdn.example/new.png')
+    expect(fake.callsOf('nav.back')).toEqual([])
+
+    services.on(SAVE, { code: 1, msg: 'ok', data: null })
+    await tap(wrapper, '.van-nav-bar__right', '完成')
+    const sent = { username: 'hehe', nickname: '禾禾', avatar: '/uploads/new.png', email: 'he@example.com', mobile: '13700002222', alipay: 'he@alipay', alipay_name: '何禾' }
+    expect(services.sent(SAVE).map((r) => r.body)).toEqual([sent, sent])
   })
 })

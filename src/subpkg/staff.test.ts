@@ -136,3 +136,29 @@ describe('staff', () => {
     expect(screen.fake.callsOf('ui.toast')).toEqual([])
   })
 })
+
+describe('staff: nothing typed is lost', () => {
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('该手机号已添加')],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ]
+
+  it.each(FAILURES)('an add that meets %s keeps the role, the name and the number, and a second tap sends them again', async (_case, failure) => {
+    const screen = await openStaff((s) => s.on(P.staffAdd, () => failure))
+    await screen.wrapper.find('[data-testid="staff-role"]').trigger('click')
+    await byText(screen.wrapper, '.van-picker-column__item', '司机').trigger('click')
+    await screen.wrapper.find('.van-picker__confirm').trigger('click')
+    await fill(screen.wrapper, '阿珍', '13512345678')
+
+    await add(screen)
+    expect(screen.wrapper.find('[data-testid="staff-role"]').text()).toContain('司机')
+    expect(field(screen.wrapper, '姓名').element.value).toBe('阿珍')
+    expect(field(screen.wrapper, '手机号').element.value).toBe('13512345678')
+
+    screen.services.on(P.staffAdd, () => okReply(null, '增加成功'))
+    await add(screen)
+    const sent = { store_id: 101, type: 1, username: '阿珍', phone: '13512345678' }
+    expect(bodies(screen, P.staffAdd)).toEqual([sent, sent])
+  })
+})

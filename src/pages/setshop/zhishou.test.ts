@@ -579,3 +579,45 @@ describe('duty screen', () => {
     })
   })
 })
+
+describe('duty screen: the lock sheet keeps what was typed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('门锁离线')],
+    ['a body that is not JSON', textReply()],
+  ]
+  const CASES = FAILURES.flatMap(([fault, reply]) => [
+    ['生成密码', P.password, fault, reply],
+    ['远程开锁', P.openLock, fault, reply],
+  ] as const)
+
+  it.each(CASES)('"%s" meeting %s keeps the sheet, the name, the number and the role for a second tap', async (button, path, _fault, reply) => {
+    const screen = await openDuty({ setup: (s) => answer(s, path, reply) })
+    await tile(screen.wrapper, '远程开锁').trigger('click')
+    await field(screen.wrapper, '姓名').setValue('小李')
+    await field(screen.wrapper, '手机号').setValue('13812345678')
+    await sheet(screen.wrapper, 'lock-role').trigger('click')
+    await byText(screen.wrapper, '.van-picker-column__item', '顾客').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await screen.wrapper.find('.van-picker__confirm').trigger('click')
+
+    await tap(screen.wrapper, button)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(shown(screen.wrapper, 'lock-sheet')).toBe(true)
+    expect(field(screen.wrapper, '姓名').element.value).toBe('小李')
+    expect(field(screen.wrapper, '手机号').element.value).toBe('13812345678')
+    expect(sheet(screen.wrapper, 'lock-role').text()).toContain('顾客')
+
+    answer(screen.services, path, okReply('604218', '成功'))
+    await tap(screen.wrapper, button)
+    const sent = { username: '小李', phone: '13812345678', store_id: 101, type: 2 }
+    expect(bodies(screen, path)).toEqual([sent, sent])
+  })
+})
