@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { startServices, type Services } from './server'
+import { startServices, type Services, type StartOptions } from './server'
 import { DEMO } from './seed'
 
 // Helpers for the stand-in's own tests: real HTTP to 127.0.0.1, nothing mocked.
@@ -23,9 +23,10 @@ export interface Harness extends Services {
   advance(seconds: number): void
 }
 
-export async function startHarness(): Promise<Harness> {
+/** `extra` passes on what a test wants to watch: the request log, the routes as they are mounted. */
+export async function startHarness(extra: Pick<StartOptions, 'logStream' | 'onRoute'> = {}): Promise<Harness> {
   const sms: string[] = []
-  const services = await startServices({ db: ':memory:', testControls: true, smsOut: (line) => sms.push(line) })
+  const services = await startServices({ ...extra, db: ':memory:', testControls: true, smsOut: (line) => sms.push(line) })
   const post = async <T>(base: string, path: string, body?: unknown, token?: string): Promise<Answer<T>> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (token !== undefined) headers.token = token
