@@ -123,6 +123,8 @@ export default tseslint.config(
       'no-restricted-globals': 'off',
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // A test may define the small host and child components it mounts.
+      'vue/one-component-per-file': 'off',
     },
   },
 )
