@@ -156,3 +156,36 @@ describe('production completion', () => {
     expect((sentBody(screen)[0] as { id: number }).id).toBe(9)
   })
 })
+
+describe('production completion: nothing typed is lost', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('请填写成品数量')],
+    ['a body that is not JSON', textReply()],
+  ])('after %s the photos and every typed quantity are still there, and a second tap sends them again', async (_case, failure) => {
+    const screen = await openCompletion(mission(), failure)
+    screen.fake.answers.pick.next([pictureFile('dish.png'), pictureFile('pot.png')])
+    await tap(screen, 'photo-add')
+    await input(screen, 'product', 0).setValue('7')
+    await input(screen, 'raw', 1).setValue('2.5')
+    await input(screen, 'offcut', 0).setValue('0.3')
+
+    await tap(screen, 'production-submit')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([input(screen, 'product', 0), input(screen, 'raw', 1), input(screen, 'offcut', 0)].map((i) => i.element.value)).toEqual(['7', '2.5', '0.3'])
+    expect(screen.wrapper.findAll('[data-testid="photo-tile"] img').map((i) => i.attributes('src'))).toHaveLength(2)
+
+    screen.services.on(COMPLETE, () => okReply(null, '提交成功'))
+    await tap(screen, 'production-submit')
+    const [first, second] = sentBody(screen)
+    expect(second).toEqual(first)
+    expect(second).toMatchObject({ images: '/uploads/dish.png,/uploads/pot.png', productList: [{ produce_num: '7' }] })
+  })
+})

@@ -166,3 +166,41 @@ describe('stock-count list', () => {
     expect(screen.wrapper.find('[data-testid="photo-add"]').exists()).toBe(true)
   })
 })
+
+describe('stock-count list: nothing typed is lost', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('还有商品未盘点')],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('a submission that meets %s keeps the remark and the photos, and a second tap sends them again', async (_case, failure) => {
+    const screen = await openCounts()
+    screen.services.on(DONE, () => failure)
+    await screen.wrapper.find('textarea').setValue('破损一瓶')
+    screen.fake.answers.pick.next([pictureFile('shelf.png'), pictureFile('box.png')])
+    await tap(screen, '[data-testid="photo-add"]')
+
+    await tap(screen, '[data-testid="count-submit"]')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('破损一瓶')
+    expect(screen.wrapper.findAll('[data-testid="photo-tile"]')).toHaveLength(2)
+
+    screen.services.on(DONE, () => okReply(null, 'ok'))
+    await tap(screen, '[data-testid="count-submit"]')
+    const sent = {
+      checked_id: 701,
+      checked_remarks: '破损一瓶',
+      imgdata: [
+        { src: `${IMAGE_BASE}/uploads/shelf.png`, src2: '/uploads/shelf.png' },
+        { src: `${IMAGE_BASE}/uploads/box.png`, src2: '/uploads/box.png' },
+      ],
+    }
+    expect(screen.services.sent(DONE).map((r) => r.body)).toEqual([sent, sent])
+  })
+})

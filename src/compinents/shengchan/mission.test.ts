@@ -169,3 +169,38 @@ describe('mission list', () => {
     ])
   })
 })
+
+describe('mission list: nothing typed is lost', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('库存不足')],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ]
+
+  it.each(FAILURES)('a take-out that meets %s keeps the sheet and both typed weights for a second tap', async (_case, failure) => {
+    const screen = await openMissions()
+    screen.services.on(TOOK_OUT, () => failure)
+    await click(screen, '[data-testid="take-out"]')
+    const inputs = () => sheet(screen, 'take-out-sheet').findAll('[data-testid="take-out-row"] input')
+    await inputs()[0]!.setValue('4.8')
+    await inputs()[1]!.setValue('2.5')
+
+    await click(screen, '[data-testid="take-out-submit"]')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sheet(screen, 'take-out-sheet').isVisible()).toBe(true)
+    expect(inputs().map((i) => (i.element as HTMLInputElement).value)).toEqual(['4.8', '2.5'])
+    expect(screen.services.sent(PRODUCE)).toHaveLength(1)
+
+    screen.services.on(TOOK_OUT, () => okReply(null, '取出成功'))
+    await click(screen, '[data-testid="take-out-submit"]')
+    const sent = { rawList: [{ id: 11, raw_num: '4.8' }, { id: 12, raw_num: '2.5' }] }
+    expect(screen.services.sent(TOOK_OUT).map((r) => r.body)).toEqual([sent, sent])
+  })
+})
