@@ -284,3 +284,38 @@ describe('task screen, embedded lists', () => {
     expect(screen.wrapper.find('[data-testid="raw-row"]').text()).toBe('鸡腿肉1kg/袋5')
   })
 })
+
+describe('task screen: gift photos are kept for a second tap', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[string, string, Reply]>([
+    ['上架', 'no answer', 'no-answer'],
+    ['上架', 'a refusal', refusedReply('请先完成上一步')],
+    ['上架', 'a body that is not JSON', textReply()],
+    ['下架', 'no answer', 'no-answer'],
+    ['下架', 'a refusal', refusedReply('请先完成上一步')],
+    ['下架', 'a body that is not JSON', textReply()],
+  ])('"%s" meeting %s keeps the sheet and its photos, and a second tap sends the same paths', async (step, _case, failure) => {
+    const path = step === '上架' ? SHELF : UNSHELF
+    const screen = await openTasks(okReply([giftTask({ order_no: 'G-9', status: step === '上架' ? 0 : 1 })]))
+    screen.services.on(path, () => failure)
+    await openSheet(screen)
+    await attach(screen, 'a.png', 'b.png')
+
+    await submit(screen)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sheetOpen(screen)).toBe(true)
+    expect(tiles(screen).map((t) => t.find('img').attributes('src'))).toEqual([`${IMAGE_BASE}/uploads/a.png`, `${IMAGE_BASE}/uploads/b.png`])
+
+    screen.services.on(path, () => okReply(null, '成功'))
+    await submit(screen)
+    const sent = { order_no: 'G-9', images: '/uploads/a.png,/uploads/b.png' }
+    expect(screen.services.sent(path).map((r) => r.body)).toEqual([sent, sent])
+    expect(sheetOpen(screen)).toBe(false)
+  })
+})
