@@ -199,3 +199,36 @@ describe('supply order list', () => {
     )
   })
 })
+
+describe('supply order list: photos are kept for a second tap', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('照片不清晰')],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('a completion meeting %s keeps both photos, and a second tap sends them again', async (_case, failure) => {
+    let answer: Reply = failure
+    const s = await mountList({ isActive: 2 }, () => answer)
+    await tapAction(s)
+    await attach(s, 2)
+
+    await s.wrapper.find('.photo-sheet__confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sheet(s).isVisible()).toBe(true)
+    expect(tiles(s)).toHaveLength(2)
+
+    answer = okReply(null, '操作成功')
+    await s.wrapper.find('.photo-sheet__confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const [first, second] = steps(s)
+    expect(second).toEqual(first)
+    expect(second).toMatchObject({ status: 3, images: '/uploads/p1.png,/uploads/p2.png' })
+    expect(s.wrapper.emitted('switchClick')).toEqual([[3]])
+  })
+})

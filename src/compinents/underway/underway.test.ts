@@ -285,3 +285,39 @@ describe('order in progress', () => {
     })
   })
 })
+
+describe('order in progress: photos are kept for a second tap', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('请先确认到店')],
+    ['a body that is not JSON', textReply()],
+  ]
+  const CASES = FAILURES.flatMap(([name, reply]) => [
+    ['pick-up', 2, 3, name, reply],
+    ['delivery', 3, 4, name, reply],
+  ] as const)
+
+  it.each(CASES)('a %s step meeting %s keeps the photos, and a second tap sends the same paths', async (_step, status, sent, _case, reply) => {
+    const screen = await mountUnderway([deliveryOrder({ id: 41, status })], { step: reply })
+    await action(screen.wrapper).trigger('click')
+    await attach(screen, 'a.png', 'b.png')
+
+    await confirm(screen)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sheetOpen(screen.wrapper)).toBe(true)
+    expect(tiles(screen.wrapper)).toEqual([`${IMAGE_BASE}/uploads/a.png`, `${IMAGE_BASE}/uploads/b.png`])
+
+    screen.services.on(STEP, () => okReply(null, '提交成功'))
+    await confirm(screen)
+    const body = { user_id: 7, id: 41, status: sent, rider_lng: 118.1, rider_lat: 24.5, image_url: '/uploads/a.png,/uploads/b.png' }
+    expect(stepsSent(screen)).toEqual([body, body])
+    expect(sheetOpen(screen.wrapper)).toBe(false)
+  })
+})

@@ -236,3 +236,34 @@ describe('logistics orders', () => {
     expect(screen.fake.loadingVisible).toBe(false)
   })
 })
+
+describe('logistics orders: photos are kept for a second tap', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('订单状态已变化')],
+    ['a body that is not JSON', textReply()],
+  ])('a step meeting %s keeps the photos, and a second tap sends the same step with them', async (_case, failure) => {
+    const screen = await mountLogistics({ step: failure })
+    await openStep(screen)
+    await attach(screen, 'a.png', 'b.png')
+
+    await confirm(screen)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sheetOpen(screen.wrapper)).toBe(true)
+    expect(tiles(screen.wrapper)).toEqual([`${IMAGE_BASE}/uploads/a.png`, `${IMAGE_BASE}/uploads/b.png`])
+
+    screen.services.main.on(STEP, () => okReply(null, '拣货完成'))
+    await confirm(screen)
+    const [first, second] = stepsSent(screen)
+    expect(second).toEqual(first)
+    expect(second!.image_url).toBe('/uploads/a.png,/uploads/b.png')
+    expect(sheetOpen(screen.wrapper)).toBe(false)
+  })
+})
