@@ -85,26 +85,26 @@ const own = (body: (ids: Ids) => Body, opts: { control?: boolean; lists?: boolea
   control: opts.control ?? true,
   lists: opts.lists ?? false,
 })
-const mine = (body: (ids: Ids) => Body = ({ a }) => ({ user_id: a })): Case => own(body, { lists: true })
+const mine = (body: (ids: Ids) => Body = () => ({})): Case => own(body, { lists: true })
 
 const USER_BOUND: [string, Case][] = [
   // ---- accounts and the My tab ----
   ['main /api/user/detail', mine()],
-  ['main /api/user/profile', own(({ a }) => ({ user_id: a, username: DEMO.username, nickname: '鹭禾店员小林', email: 'demo@luhefang.test' }))],
+  ['main /api/user/profile', own(() => ({ username: DEMO.username, nickname: '鹭禾店员小林', email: 'demo@luhefang.test' }))],
   // A cannot move to the number it already has; B cannot take A's.
-  ['main /api/user/changemobile', own(({ a }) => ({ user_id: a, mobile: DEMO.mobile, captcha: '1234' }), { control: false })],
-  ['main /api/service/hotline/serviceList', own(({ a }) => ({ user_id: a }))],
-  ['main /addons/notice/api/unread', own(({ a }) => ({ user_id: a }))],
-  ['main /addons/notice/api/index', mine(({ a }) => ({ user_id: a, page: 1 }))],
-  ['main /api/user/messageSet', own(({ a }) => ({ user_id: a }))],
+  ['main /api/user/changemobile', own(() => ({ mobile: DEMO.mobile, captcha: '1234' }), { control: false })],
+  ['main /api/service/hotline/serviceList', own(() => ({}))],
+  ['main /addons/notice/api/unread', own(() => ({}))],
+  ['main /addons/notice/api/index', mine(() => ({ page: 1 }))],
+  ['main /api/user/messageSet', own(() => ({}))],
   ['main /api/user/messageUpdate', own(() => ({ voice: 0 }))],
-  ['main /api/user.balance/index', mine(({ a }) => ({ user_id: a, date: '2026-12', page: 1 }))],
-  ['main /api/user.balance/report', own(({ a }) => ({ user_id: a, date: '2026-12', reason: '' }))],
+  ['main /api/user.balance/index', mine(() => ({ date: '2026-12', page: 1 }))],
+  ['main /api/user.balance/report', own(() => ({ date: '2026-12', reason: '' }))],
   ['main /api/user.balance/awaitPrice', mine()],
   ['main /api/user.bill/index', mine()],
-  ['main /api/user.withdrawal/add', own(({ a }) => ({ user_id: a, amount: '10' }))],
+  ['main /api/user.withdrawal/add', own(() => ({ amount: '10' }))],
   // ---- store application and store figures ----
-  ['main /api/user.profile/index', own(({ a }) => ({ user_id: a }))],
+  ['main /api/user.profile/index', own(() => ({}))],
   ['main /api/user.profile/detail', rec(() => ({ id: 1 }))],
   ['main /api/user.profile/add', own(() => application)],
   ['main /api/user.profile/edit', rec(() => ({ id: 3, status: '0', ...application }))],
@@ -120,16 +120,16 @@ const USER_BOUND: [string, Case][] = [
   ['main /api/welfare/product/typeList', own(() => ({}))],
   ['main /api/welfare/product/productList', own(() => ({ type: 1 }))],
   ['main /api/welfare/cart/updateCart', own(() => ({ product_id: 201, count: 1 }))],
-  ['main /api/welfare/cart/cartList', own(({ a }) => ({ user_id: a }))],
+  ['main /api/welfare/cart/cartList', own(() => ({}))],
   // B has no default address of its own, let alone A's.
   ['main /api/welfare/order/payBill', own(() => ({ address_id: 1 }))],
   ['main /api/welfare/order/orderList', mine(() => ({ status: '' }))],
   // ---- riders and drivers ----
-  ['main /api/order/rider/upOnline', own(({ a }) => ({ user_id: a, online_status: 1 }))],
-  ['main /api/order/rider/orderList', mine(({ a }) => ({ user_id: a, status: 0, page: 1 }))],
-  ['main /api/order/rider/orderNum', own(({ a }) => ({ user_id: a }))],
+  ['main /api/order/rider/upOnline', own(() => ({ online_status: 1 }))],
+  ['main /api/order/rider/orderList', mine(() => ({ status: 0, page: 1 }))],
+  ['main /api/order/rider/orderNum', own(() => ({}))],
   ['main /api/order/rider/upStatus', rec(() => ({ id: 1, status: 1, ...at, image_url: '' }))],
-  ['main /api/order/flow/orderList', mine(({ a }) => ({ user_id: a, status: 0, page: 1 }))],
+  ['main /api/order/flow/orderList', mine(() => ({ status: 0, page: 1 }))],
   ['main /api/order/flow/upStatus', rec(() => ({ id: 1, status: '0', ...at, image_url: '' }))],
   // ---- tasks ----
   ['main /api/give.give_order/index', mine()],
@@ -187,17 +187,17 @@ const USER_BOUND: [string, Case][] = [
   ['order /api/order/cancel/sendCancelSelf', rec(() => ({ id: 9003 }), false)],
   ['order /api/order/action/ignore', rec(() => ({ id: 9002 }))],
   // ---- order boards ----
-  ['order /api/order/rider/orderList', mine(({ a }) => ({ user_id: a, status: 0, page: 1 }))],
-  ['order /api/order/rider/orderStatusNum', own(({ a }) => ({ user_id: a }))],
+  ['order /api/order/rider/orderList', mine(() => ({ status: 0, page: 1 }))],
+  ['order /api/order/rider/orderStatusNum', own(() => ({}))],
   ['order /api/order/rider/upStatus', rec(() => ({ id: 1, order_no: 'PS202612230001', status: 1, ...at }))],
-  ['order /api/qcs/supply/orderList', mine(({ a }) => ({ user_id: a, status: 0, page: 1 }))],
-  ['order /api/qcs/supply/orderStatusNum', own(({ a }) => ({ user_id: a }))],
+  ['order /api/qcs/supply/orderList', mine(() => ({ status: 0, page: 1 }))],
+  ['order /api/qcs/supply/orderStatusNum', own(() => ({}))],
   ['order /api/qcs/supply/upStatus', rec(() => ({ id: 1, order_no: 'GY202612230001', status: 1, ...at, images: '' }))],
-  ['order /api/qcs/production/orderList', mine(({ a }) => ({ user_id: a, status: 0, page: 1 }))],
-  ['order /api/qcs/production/orderStatusNum', own(({ a }) => ({ user_id: a }))],
+  ['order /api/qcs/production/orderList', mine(() => ({ status: 0, page: 1 }))],
+  ['order /api/qcs/production/orderStatusNum', own(() => ({}))],
   ['order /api/qcs/production/upStatus', rec(() => ({ status: 1, order_id: 'SC202612230001', id: 1, images: '' }))],
   // Last: A's control would end A's own sessions.
-  ['main /api/user/zhuxiao', own(({ a }) => ({ user_id: a }), { control: false })],
+  ['main /api/user/zhuxiao', own(() => ({}), { control: false })],
 ]
 
 const TOKEN_REFUSED = { code: 401, msg: '请重新登录', data: null }
@@ -362,7 +362,8 @@ describe.each(USER_BOUND)('%s', (key, spec) => {
   const [service, path] = key.split(' ') as [Service, string]
 
   it("answers 401 without a valid token, and another user's token reads and changes nothing of A's", async () => {
-    const body = spec.body({ a })
+    // The phone sends `user_id` with almost every request; here it always names A.
+    const body = { user_id: a, ...spec.body({ a }) }
     const before = dumpDb()
     for (const [attack, token] of TOKEN_ATTACKS) {
       expect(await call(service, path, body, token()), attack).toEqual(TOKEN_REFUSED)
