@@ -261,3 +261,36 @@ describe('store application form', () => {
     expect(screen.services.sent(FINANCE_PATHS.apply)).toHaveLength(2)
   })
 })
+
+describe('store application form: nothing typed is lost', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('手机号格式不正确')],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('a new application met by %s keeps the name, the number and every photo, and a second tap sends the same form', async (_case, failure) => {
+    const screen = await openNew()
+    screen.services.on(FINANCE_PATHS.apply, () => failure)
+    await fillAll(screen)
+    await type(screen, '法人姓名', '林晓')
+    await type(screen, '手机号', '13800138000')
+
+    await button(screen).trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(field(screen.wrapper, '法人姓名').element.value).toBe('林晓')
+    expect(field(screen.wrapper, '手机号').element.value).toBe('13800138000')
+
+    screen.services.on(FINANCE_PATHS.apply, () => okReply(null, '提交成功'))
+    await button(screen).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const [first, second] = screen.services.sent(FINANCE_PATHS.apply).map((r) => r.body)
+    expect(second).toEqual(first)
+    expect(second).toMatchObject({ username: '林晓', phone: '13800138000', door_head_images: '/uploads/n/door_head_images.png' })
+  })
+})

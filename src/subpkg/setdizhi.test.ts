@@ -133,3 +133,44 @@ describe('address form', () => {
     expect(screen.wrapper.find('[data-testid="save"]').text()).toBe('确认修改')
   })
 })
+
+describe('address form: nothing typed is lost', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('请输入正确的手机号')],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ]
+  const CASES = FAILURES.flatMap(([name, reply]) => [
+    ['adding', {}, SHOP.add, name, reply],
+    ['editing', { id: '8' }, SHOP.edit, name, reply],
+  ] as const)
+  const LABELS = ['名字', '手机', '地址', '详细地址']
+
+  it.each(CASES)('%s an address that meets %s keeps the four fields, and a second tap sends them again', async (_mode, query, path, _case, failure) => {
+    const services = fakeServices()
+    services.on(SHOP.address, () => okReply(address(8, { username: '林晓', phone: '13900002222', address: '厦门市湖里区', address_detail: '金山路8号' })))
+    services.on(path, () => failure)
+    const screen = await mountScreen(Setdizhi, { services, query })
+    const typed = ['陈禾', '13711112222', '厦门市思明区', '中山路1号']
+    for (const [i, label] of LABELS.entries()) await field(screen.wrapper, label).setValue(typed[i]!)
+
+    await screen.wrapper.find('[data-testid="save"]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(LABELS.map((label) => field(screen.wrapper, label).element.value)).toEqual(typed)
+    expect(screen.fake.callsOf('nav.back')).toEqual([])
+
+    services.on(path, () => okReply(null, '保存成功'))
+    await screen.wrapper.find('[data-testid="save"]').trigger('click')
+    await flushPromises()
+    const sent = { ...('id' in query ? { id: '8' } : {}), username: '陈禾', phone: '13711112222', address: '厦门市思明区', address_detail: '中山路1号' }
+    expect(services.sent(path).map((r) => r.body)).toEqual([sent, sent])
+  })
+})

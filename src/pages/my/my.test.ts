@@ -262,3 +262,29 @@ describe('My screen', () => {
     })
   })
 })
+
+describe('My screen: the withdrawal amount is kept', () => {
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['a refusal', { json: { code: 0, msg: '余额不足', data: null } }],
+    ['a body that is not JSON', { text: '<html>502</html>', status: 502 }],
+  ])('a withdrawal met by %s keeps the typed amount, also after closing and opening the sheet, and a second tap sends it again', async (_case, failure) => {
+    const { wrapper, services } = await mountMy()
+    services.on(WITHDRAW, () => failure)
+    await openWithdrawal(wrapper, '88.80')
+
+    await confirmWithdrawal(wrapper)
+    expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('88.80')
+    await sheet(wrapper).find('.sheet-close').trigger('click')
+    await flushPromises()
+    expect(sheet(wrapper).isVisible()).toBe(false)
+    await wrapper.find('[data-testid="withdraw"]').trigger('click')
+    await flushPromises()
+    expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('88.80')
+
+    services.on(WITHDRAW, { code: 1, msg: '申请成功', data: null })
+    await confirmWithdrawal(wrapper)
+    expect(services.sent(WITHDRAW).map((r) => r.body)).toEqual([{ amount: '88.80' }, { amount: '88.80' }])
+    expect(sheet(wrapper).isVisible()).toBe(false)
+  })
+})
