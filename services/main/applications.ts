@@ -72,10 +72,11 @@ function readForm(body: Record<string, unknown>): ApplicationForm | { msg: strin
   if (typeof body.username !== 'string' && has(body, 'username')) return { msg: '法人姓名格式不正确' }
   const username = text(body.username)
   if (!username) return { msg: '请输入法人姓名' }
-  if (username.length > 30) return { msg: '法人姓名最多30个字' }
+  // Counted as a person counts them: an emoji is one character, not two.
+  if ([...username].length > 30) return { msg: '法人姓名最多30个字' }
   const phone = text(body.phone)
   if (!phone) return { msg: '请输入手机号' }
-  if (phone.length > 20) return { msg: '手机号过长' }
+  if ([...phone].length > 20) return { msg: '手机号过长' }
   return { ...(form as Record<PhotoField, string>), username, phone }
 }
 

@@ -500,7 +500,8 @@ function tasksRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (id === null) return fail('盘点任务不存在')
     const remarks = body.checked_remarks ?? ''
     if (typeof remarks !== 'string') return fail('备注格式不正确')
-    if (remarks.length > 500) return fail('备注最多500字')
+    // Counted as a person counts them: an emoji is one character, not two.
+    if ([...remarks].length > 500) return fail('备注最多500字')
     const imgdata = body.imgdata ?? []
     if (!Array.isArray(imgdata)) return fail('图片格式不正确')
     if (imgdata.length > MAX_PHOTOS) return fail(`最多上传${MAX_PHOTOS}张图片`)

@@ -375,7 +375,7 @@ interface Person {
 function doorPerson(body: Record<string, unknown>): Checked<Person> {
   const username = typeof body.username === 'string' ? body.username.trim() : ''
   if (body.username !== undefined && typeof body.username !== 'string') return refused('姓名格式不正确')
-  if (username.length > 20) return refused('姓名不能超过20个字')
+  if ([...username].length > 20) return refused('姓名不能超过20个字')
   const phone = text(body.phone)
   if (!DOOR_MOBILE.test(phone)) return refused('请输入正确的手机号')
   const type = text(body.type)
@@ -587,7 +587,8 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (type !== '' && !/^[0-3]$/.test(type)) return fail('请选择正确的职位')
     if (body.username !== undefined && typeof body.username !== 'string') return fail('姓名格式不正确')
     const name = text(body.username)
-    if (name.length > 20) return fail('姓名不能超过20个字')
+    // Counted as a person counts them: an emoji is one character, not two.
+    if ([...name].length > 20) return fail('姓名不能超过20个字')
     const phone = text(body.phone)
     if (!DOOR_MOBILE.test(phone)) return fail('请输入正确的手机号')
     const taken = db.prepare('SELECT 1 FROM duty_staff WHERE store_id = ? AND phone = ?').get(store.id, phone)
