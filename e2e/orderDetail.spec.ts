@@ -1,9 +1,15 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { demoLogin, expectTop, keepScreenshot, seedStore, topScreen } from './support'
 
+// The phone lets the app know where it is, so the start-up's position watch raises no dialog when
+// a journey opens the app a second time.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 24.4722, longitude: 118.106 } })
+
 // Addresses of the demo orders as the duty list shows them.
 const IN_STATE_2 = '厦门市思明区湖滨南路388号国贸大厦12楼1203室'
 const IN_STATE_0 = '厦门市思明区厦禾路899号万象城写字楼A座2306,请放前台'
+const IN_STATE_3 = '厦门市湖里区仙岳路4666号万达广场B区3号门'
+const IN_STATE_4 = '厦门市集美区嘉庚路181号集美大学尚大楼'
 
 async function openFromDuty(page: Page, address: string): Promise<void> {
   const user = await demoLogin()
@@ -107,4 +113,20 @@ test('an order is given to a courier platform through the dispatch sheet', async
   await expect(pin(page, 'courier')).toBeVisible()
   await expect(map(page).locator('path.track-circle')).toHaveCount(0)
   await expect(topScreen(page).locator('[data-testid="courier-block"]')).toContainText('顺丰骑手周师傅')
+})
+
+test('orders on their way and delivered track the courier named by the order, towards the customer', async ({ page }, info) => {
+  const cases: [string, string[], string][] = [
+    [IN_STATE_3, ['配送中', '部分退款'], '陈志强'],
+    [IN_STATE_4, ['客户催单', '预约单'], '郑骑手'],
+  ]
+  for (const [address, chips, rider] of cases) {
+    await openFromDuty(page, address)
+    await expect(pin(page, 'courier')).toBeVisible()
+    await expect(pin(page, 'customer')).toBeVisible()
+    await expect(banner(page)).toBeVisible()
+    await expect(topScreen(page).locator('[data-testid="chip"]')).toHaveText(chips)
+    await expect(topScreen(page).locator('[data-testid="courier-block"]')).toContainText(rider)
+  }
+  await keepBoth(page, info, 'delivered')
 })
