@@ -6,6 +6,7 @@ import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
 import { applicationRecord, FINANCE_PATHS } from '../../test/support/records/finance'
 import { field } from '../../test/support/dom'
 import { IMAGE_BASE, ORDER_BASE } from '../settings'
+import { BAD_INPUT } from '../../test/support/badInput'
 
 const GROUPS = ['business_license_images', 'food_b_l_images', 'id_card_images', 'in_store_images', 'door_head_images'] as const
 type Group = (typeof GROUPS)[number]
@@ -292,5 +293,41 @@ describe('store application form: nothing typed is lost', () => {
     const [first, second] = screen.services.sent(FINANCE_PATHS.apply).map((r) => r.body)
     expect(second).toEqual(first)
     expect(second).toMatchObject({ username: '林晓', phone: '13800138000', door_head_images: '/uploads/n/door_head_images.png' })
+  })
+})
+
+describe('store application form: odd typing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const CASES = (['法人姓名', '手机号'] as const).flatMap((label) => BAD_INPUT.map(([name, value]) => [label, name, value] as const))
+
+  // The fields stop at what the service keeps: 30 characters of name, 20 of number.
+  const MOST = { 法人姓名: 30, 手机号: 20 }
+
+  it.each(CASES)('"%s" given %s: "缺少资料" when nothing but blanks, else sent as typed up to the field\'s length', async (label, _case, value) => {
+    const screen = await openNew()
+    screen.services.on(FINANCE_PATHS.apply, () => refusedReply('手机号格式不正确'))
+    await fillAll(screen)
+    await type(screen, '法人姓名', '林晓')
+    await type(screen, '手机号', '13800138000')
+    await type(screen, label, value)
+    expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
+
+    await button(screen).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const sent = screen.services.sent(FINANCE_PATHS.apply).map((r) => r.body as Record<string, string>)
+    if (value.trim() === '') {
+      expect(screen.fake.lastToast()).toEqual({ text: '缺少资料', options: { duration: 1000 } })
+      expect(sent).toEqual([])
+    } else {
+      const kept = [...value].slice(0, MOST[label]).join('')
+      expect(field(screen.wrapper, label).element.value).toBe(kept)
+      expect(sent.map((b) => b[label === '法人姓名' ? 'username' : 'phone'])).toEqual([kept])
+    }
   })
 })

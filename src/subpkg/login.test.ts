@@ -4,6 +4,7 @@ import Login from './login.vue'
 import { mountScreen, pictureFile, type MountOptions, type MountedScreen } from '../../test/support/mount'
 import { fakeServices, type Reply } from '../../test/support/fakeServices'
 import { IMAGE_BASE } from '../settings'
+import { BAD_INPUT, blank, withoutBlanks } from '../../test/support/badInput'
 
 const LOGIN = '/api/user/login'
 const REGISTER = '/api/user/register'
@@ -592,5 +593,44 @@ describe('login screen: nothing typed is lost', () => {
       { type: 'mobile', mobile: '13800000000', email: '', newpassword: 'new-pass', captcha: '1357' },
       { type: 'mobile', mobile: '13800000000', email: '', newpassword: 'new-pass', captcha: '1357' },
     ])
+  })
+})
+
+describe('login screen: odd typing in the registration form', () => {
+  // Each field with the request field it fills and what the form says when it is left empty.
+  const FIELDS: Array<[string, string, string]> = [
+    [P.account, 'username', '请输入用户名'],
+    [P.password, 'password', '请输入密码'],
+    [P.mobile, 'mobile', '请输入手机号'],
+    [P.realname, 'nickname', '请输入真实名字'],
+    [P.idnumber, 'id_card', '请输入身份证'],
+    [P.alipayName, 'alipay_username', '请输入支付宝姓名'],
+    [P.alipayAccount, 'alipay_account', '请输入支付宝账号'],
+    [P.code, 'code', '验证码'],
+    [P.email, 'email', ''],
+  ]
+  const CASES = FIELDS.flatMap(([placeholder, key, empty]) => BAD_INPUT.map(([name, value]) => [placeholder, name, key, empty, value] as const))
+
+  it.each(CASES)('"%s" given %s: refused by the form\'s own check, or sent without its blanks', async (placeholder, _case, key, empty, value) => {
+    const screen = await mountLogin()
+    screen.services.on(REGISTER, { code: 0, msg: '用户名已存在', data: null })
+    await tap(screen.wrapper, '没有账号?去注册')
+    await fillRegistration(screen)
+    await type(screen.wrapper, placeholder, value)
+    // The field holds what was typed as text, blanks aside: nothing of it becomes markup.
+    expect((input(screen.wrapper, placeholder).element as HTMLInputElement).value).toBe(withoutBlanks(value))
+    expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
+    await tap(screen.wrapper, '注册')
+
+    const sent = screen.services.sent(REGISTER).map((r) => (r.body as Record<string, unknown>)[key])
+    if (blank(value) && empty) {
+      expect(screen.fake.lastToast()).toEqual({ text: empty, options: { duration: 1000, icon: 'none' } })
+      expect(sent).toEqual([])
+    } else if (key === 'username' && /[\u4e00-\u9fa5]/.test(value)) {
+      expect(screen.fake.callsOf('ui.modal')).toEqual([[{ title: '错误', content: '用户名不能是中文', showCancel: false }]])
+      expect(sent).toEqual([])
+    } else {
+      expect(sent).toEqual([withoutBlanks(value)])
+    }
   })
 })

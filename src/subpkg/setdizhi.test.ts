@@ -6,6 +6,7 @@ import { fakeServices, type Reply } from '../../test/support/fakeServices'
 import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
 import { field } from '../../test/support/dom'
 import { address, SHOP } from '../../test/support/records/welfare'
+import { BAD_INPUT, withoutBlanks } from '../../test/support/badInput'
 
 describe('address form', () => {
   beforeEach(() => {
@@ -172,5 +173,24 @@ describe('address form: nothing typed is lost', () => {
     await flushPromises()
     const sent = { ...('id' in query ? { id: '8' } : {}), username: '陈禾', phone: '13711112222', address: '厦门市思明区', address_detail: '中山路1号' }
     expect(services.sent(path).map((r) => r.body)).toEqual([sent, sent])
+  })
+})
+
+describe('address form: odd typing', () => {
+  const KEYS = { 名字: 'username', 手机: 'phone', 地址: 'address', 详细地址: 'address_detail' } as const
+  const CASES = Object.entries(KEYS).flatMap(([label, key]) => BAD_INPUT.map(([name, value]) => [label, name, key, value] as const))
+
+  // The form has no checks of its own: the service judges each field and answers for it.
+  it.each(CASES)('"%s" given %s is sent without its blanks, and the field shows it as text', async (label, _case, key, value) => {
+    const services = fakeServices()
+    services.on(SHOP.add, () => refusedReply('请输入正确的手机号'))
+    const screen = await mountScreen(Setdizhi, { services })
+    await field(screen.wrapper, label).setValue(value)
+    expect(field(screen.wrapper, label).element.value).toBe(withoutBlanks(value))
+    expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
+
+    await screen.wrapper.find('[data-testid="save"]').trigger('click')
+    await flushPromises()
+    expect(services.sent(SHOP.add).map((r) => (r.body as Record<string, string>)[key])).toEqual([withoutBlanks(value)])
   })
 })

@@ -7,6 +7,7 @@ import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
 import { byText, field } from '../../test/support/dom'
 import { staffEntry, STORE_PATHS as P } from '../../test/support/records/storeDevices'
 import { ORDER_BASE } from '../settings'
+import { BAD_INPUT } from '../../test/support/badInput'
 
 async function openStaff(setup?: (s: FakeServices) => void) {
   const services = fakeServices()
@@ -160,5 +161,38 @@ describe('staff: nothing typed is lost', () => {
     await add(screen)
     const sent = { store_id: 101, type: 1, username: '阿珍', phone: '13512345678' }
     expect(bodies(screen, P.staffAdd)).toEqual([sent, sent])
+  })
+})
+
+describe('staff: odd typing', () => {
+  it.each(BAD_INPUT)('a name given %s is sent as the very text typed', async (_case, value) => {
+    const screen = await openStaff((s) => s.on(P.staffAdd, () => refusedReply('该手机号已添加')))
+    await fill(screen.wrapper, value, '13512345678')
+    expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
+    await add(screen)
+    expect(bodies(screen, P.staffAdd)).toEqual([{ store_id: 101, type: '', username: value, phone: '13512345678' }])
+  })
+
+  it.each(BAD_INPUT)('a number given %s is refused before sending', async (_case, value) => {
+    const screen = await openStaff()
+    await fill(screen.wrapper, '阿珍', value)
+    await add(screen)
+    expect(screen.fake.lastToast()).toEqual({ text: '请输入正确手机号', options: { duration: 1000 } })
+    expect(bodies(screen, P.staffAdd)).toEqual([])
+  })
+})
+
+describe('staff: names the service keeps are shown as text', () => {
+  it.each(BAD_INPUT.filter(([, value]) => value.trim() !== ''))('%s', async (_case, value) => {
+    const screen = await mountScreen(Staff, {
+      services: (() => {
+        const s = fakeServices()
+        s.on(P.staffList, () => okReply([staffEntry(1, { name: value })]))
+        return s
+      })(),
+      store: { store_id: 101 },
+    })
+    expect(cards(screen.wrapper)[0]!.text()).toContain(`名字:${value}`)
+    expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
   })
 })

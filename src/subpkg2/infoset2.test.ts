@@ -6,6 +6,7 @@ import { fakeServices, type FakeServices, type Reply } from '../../test/support/
 import { IMAGE_BASE, ORDER_BASE } from '../settings'
 import type { UserRecord } from '../types/accounts'
 import { byText, field } from '../../test/support/dom'
+import { BAD_INPUT } from '../../test/support/badInput'
 
 const DETAIL = '/api/user/detail'
 const SAVE = '/api/user/profile'
@@ -352,5 +353,30 @@ describe('account information: nothing typed is lost', () => {
     await byText(wrapper, 'button', '保存修改').trigger('click')
     await flushPromises()
     expect(services.sent(SAVE).map((r) => r.body)).toEqual([SENT])
+  })
+})
+
+describe('account information: odd typing', () => {
+  const KEYS = { 昵称: 'nickname', 用户名: 'username', 邮箱: 'email', 修改密码: 'password' } as const
+  const CASES = Object.entries(KEYS).flatMap(([label, key]) => BAD_INPUT.map(([name, value]) => [label, name, key, value] as const))
+
+  // The screen checks nothing itself: what was typed goes to the service, which answers for it.
+  it.each(CASES)('"%s" given %s is sent as the very text typed and held as text', async (label, _case, key, value) => {
+    const { wrapper, services } = await mountInfo()
+    services.on(SAVE, { code: 0, msg: '昵称不能超过30个字符', data: null })
+    await field(wrapper, label).setValue(value)
+    expect(wrapper.find('img[src="x"]').exists()).toBe(false)
+
+    await byText(wrapper, 'button', '保存修改').trigger('click')
+    await flushPromises()
+    expect(services.sent(SAVE).map((r) => (r.body as Record<string, string>)[key])).toEqual([value])
+    expect(field(wrapper, label).element.value).toBe(value)
+  })
+
+  it.each(BAD_INPUT.filter(([, value]) => value.trim() !== ''))('a record whose nickname is %s shows it as text', async (_case, value) => {
+    const { wrapper } = await mountInfo({ user: record({ nickname: value, alipay_username: value }) })
+    expect(field(wrapper, '昵称').element.value).toBe(value)
+    expect(rowValue(wrapper, 'alipay-username')).toBe(value)
+    expect(wrapper.find('img[src="x"]').exists()).toBe(false)
   })
 })

@@ -6,6 +6,7 @@ import { fakeServices, type Reply, type SeenRequest } from '../../../test/suppor
 import { FAULTS, okReply, refusedReply } from '../../../test/support/answers'
 import { answerUploads, stockCount } from '../../../test/support/records/tasks'
 import { IMAGE_BASE } from '../../settings'
+import { BAD_INPUT } from '../../../test/support/badInput'
 
 const LIST = '/api/checked.Checked/getCheckedList'
 const REPORT = '/api/checked.Checked/ReportProductNum'
@@ -202,5 +203,25 @@ describe('stock-count list: nothing typed is lost', () => {
       ],
     }
     expect(screen.services.sent(DONE).map((r) => r.body)).toEqual([sent, sent])
+  })
+})
+
+describe('stock-count list: odd typing in the remark', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // An empty remark is allowed; the service judges the rest.
+  it.each(BAD_INPUT)('a remark given %s is sent as the very text typed', async (_case, value) => {
+    const screen = await openCounts()
+    screen.services.on(DONE, () => refusedReply('备注最多500字'))
+    await screen.wrapper.find('textarea').setValue(value)
+    expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
+
+    await tap(screen, '[data-testid="count-submit"]')
+    expect(screen.services.sent(DONE).map((r) => (r.body as { checked_remarks: string }).checked_remarks)).toEqual([value])
   })
 })

@@ -7,6 +7,7 @@ import { IMAGE_BASE } from '../../settings'
 import type { UserRecord } from '../../types/accounts'
 import { byText } from '../../../test/support/dom'
 import { userRecord } from '../../../test/support/records/accounts'
+import { BAD_INPUT } from '../../../test/support/badInput'
 
 const DETAIL = '/api/user/detail'
 const UNREAD = '/addons/notice/api/unread'
@@ -287,4 +288,24 @@ describe('My screen: the withdrawal amount is kept', () => {
     expect(services.sent(WITHDRAW).map((r) => r.body)).toEqual([{ amount: '88.80' }, { amount: '88.80' }])
     expect(sheet(wrapper).isVisible()).toBe(false)
   })
+})
+
+describe('My screen: odd typing in the withdrawal amount', () => {
+  // A number field keeps the digits, the point and the sign of what is typed; the service judges
+  // the amount, empty included.
+  const HELD: Record<string, string> = { 'SQL-looking text': '11', HTML: '1' }
+
+  it.each([...BAD_INPUT, ['a negative amount', '-5'], ['a long amount', '9'.repeat(40)]] as Array<[string, string]>)(
+    'an amount given %s is sent as the field holds it',
+    async (name, value) => {
+      const { wrapper, services } = await mountMy()
+      services.on(WITHDRAW, { code: 0, msg: '提现金额格式不正确', data: null })
+      await openWithdrawal(wrapper, value)
+      const held = HELD[name] ?? (/^-?\d+$/.test(value) ? value : '')
+      expect((amountInput(wrapper).element as HTMLInputElement).value).toBe(held)
+
+      await confirmWithdrawal(wrapper)
+      expect(services.sent(WITHDRAW).map((r) => r.body)).toEqual([{ amount: held }])
+    },
+  )
 })

@@ -17,6 +17,7 @@ import {
   STORE_PATHS as P,
 } from '../../../test/support/records/storeDevices'
 import type { StoredValue } from '../../platform/types'
+import { BAD_INPUT } from '../../../test/support/badInput'
 
 const USER = 7
 const STORES = [storeRecord(101, '思明店'), storeRecord(102, '湖里店')]
@@ -619,5 +620,41 @@ describe('duty screen: the lock sheet keeps what was typed', () => {
     await tap(screen.wrapper, button)
     const sent = { username: '小李', phone: '13812345678', store_id: 101, type: 2 }
     expect(bodies(screen, path)).toEqual([sent, sent])
+  })
+})
+
+describe('duty screen: odd typing in the lock sheet', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each(BAD_INPUT)('a name given %s is kept for the next time and sent as the very text typed', async (_case, value) => {
+    const screen = await openDuty({ setup: (s) => answer(s, P.openLock, refusedReply('门锁离线')) })
+    await tile(screen.wrapper, '远程开锁').trigger('click')
+    await field(screen.wrapper, '姓名').setValue(value)
+    await field(screen.wrapper, '手机号').setValue('13812345678')
+    expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
+
+    await tap(screen.wrapper, '远程开锁')
+    expect(bodies(screen, P.openLock)).toEqual([{ username: value, phone: '13812345678', store_id: 101, type: 0 }])
+    expect(screen.fake.storeData.get('qsname') ?? '').toBe(value)
+  })
+
+  it.each(BAD_INPUT)('a number given %s is refused before sending', async (_case, value) => {
+    const screen = await openDuty()
+    await tile(screen.wrapper, '远程开锁').trigger('click')
+    await field(screen.wrapper, '手机号').setValue(value)
+
+    await tap(screen.wrapper, '生成密码')
+    await tap(screen.wrapper, '远程开锁')
+    expect(toasts(screen).slice(-2)).toEqual([
+      ['请输入正确手机号', { duration: 1000 }],
+      ['请输入正确手机号', { duration: 1000 }],
+    ])
+    expect(screen.services.sent(P.password)).toHaveLength(0)
+    expect(screen.services.sent(P.openLock)).toHaveLength(0)
   })
 })
