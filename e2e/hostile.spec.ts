@@ -11,7 +11,7 @@ async function answerWith(route: Route, body: unknown): Promise<void> {
   await route.fulfill({ response, json: body })
 }
 
-/** Gives every payload that runs somewhere to write, and a list of the script addresses it meets. */
+/** Starts every page with the flag a payload would set unset, so any that ran can be told. */
 async function watchForPayloads(page: Page): Promise<void> {
   await page.addInitScript(() => {
     ;(window as unknown as { __pwned?: number }).__pwned = undefined

@@ -6,6 +6,7 @@ import { fakeServices, type FakeServices, type Reply } from '../../test/support/
 import { IMAGE_BASE, MAIN_BASE } from '../settings'
 import type { UserRecord } from '../types/accounts'
 import { byText, field } from '../../test/support/dom'
+import { BAD_INPUT } from '../../test/support/badInput'
 
 const DETAIL = '/api/user/detail'
 const SAVE = '/api/user/profile'
@@ -209,5 +210,22 @@ describe('settings screen: nothing typed is lost', () => {
     await tap(wrapper, '.van-nav-bar__right', '完成')
     const sent = { username: 'hehe', nickname: '禾禾', avatar: '/uploads/new.png', email: 'he@example.com', mobile: '13700002222', alipay: 'he@alipay', alipay_name: '何禾' }
     expect(services.sent(SAVE).map((r) => r.body)).toEqual([sent, sent])
+  })
+})
+
+describe('settings screen: odd typing', () => {
+  const KEYS = { 昵称: 'nickname', 用户名: 'username', 手机号: 'mobile', 电子邮箱: 'email', 支付宝名字: 'alipay_name', 支付宝账号: 'alipay' } as const
+  const CASES = Object.entries(KEYS).flatMap(([label, key]) => BAD_INPUT.map(([name, value]) => [label, name, key, value] as const))
+
+  // The screen checks nothing itself: what was typed goes to the service, which answers for it.
+  it.each(CASES)('"%s" given %s is sent as the very text typed and held as text', async (label, _case, key, value) => {
+    const { wrapper, services } = await mountSettings()
+    services.on(SAVE, { code: 0, msg: '昵称不能超过30个字符', data: null })
+    await field(wrapper, label).setValue(value)
+    expect(wrapper.find('img[src="x"]').exists()).toBe(false)
+
+    await tap(wrapper, '.van-nav-bar__right', '完成')
+    expect(services.sent(SAVE).map((r) => (r.body as Record<string, string>)[key])).toEqual([value])
+    expect(field(wrapper, label).element.value).toBe(value)
   })
 })

@@ -7,6 +7,7 @@ import { okReply, refusedReply, textReply } from '../../test/support/answers'
 import { answerUploads, mission } from '../../test/support/records/tasks'
 import { missionParam } from '../compinents/shengchan/missionParam'
 import type { Mission } from '../types/tasks'
+import { BAD_INPUT } from '../../test/support/badInput'
 
 const COMPLETE = '/api/production/produce/complete'
 const TOKEN = '/addons/qiniu/index/params'
@@ -187,5 +188,27 @@ describe('production completion: nothing typed is lost', () => {
     const [first, second] = sentBody(screen)
     expect(second).toEqual(first)
     expect(second).toMatchObject({ images: '/uploads/dish.png,/uploads/pot.png', productList: [{ produce_num: '7' }] })
+  })
+})
+
+describe('production completion: odd typing in a quantity', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // A number field keeps the digits of what is typed; what it holds goes out as typed text.
+  const HELD: Record<string, string> = { 'SQL-looking text': '11', HTML: '1' }
+
+  it.each(BAD_INPUT)('a product quantity given %s goes out as the field holds it', async (name, value) => {
+    const screen = await openCompletion(mission(), refusedReply('请填写成品数量'))
+    await input(screen, 'product', 0).setValue(value)
+    const held = HELD[name] ?? ''
+    expect(input(screen, 'product', 0).element.value).toBe(held)
+
+    await tap(screen, 'production-submit')
+    expect((sentBody(screen)[0] as { productList: unknown[] }).productList[0]).toMatchObject({ produce_num: held })
   })
 })
