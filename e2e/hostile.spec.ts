@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, seedStore, topScreen } from './support'
+import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, topScreen } from './support'
 import { ADDRESS_ATTRIBUTES, HOSTILE_HTML, type HostileSample } from '../test/support/hostileHtml'
 
 // Every surface that shows markup from a service gets the hostile samples as the service's answer;
@@ -195,4 +195,37 @@ test('the built page refuses an inline script', async ({ page }) => {
   expect(outcome.directive).toMatch(/^script-src/)
   expect(outcome.ran).toBeUndefined()
   expect(await page.evaluate(() => (window as unknown as { __inline?: unknown }).__inline)).toBeUndefined()
+})
+
+test('a nickname typed as markup is kept as that text and shown as text', async ({ page }, info) => {
+  const user = await demoLogin()
+  const before = await post<{ nickname: string }>(services.main, '/api/user/detail', {}, user.token)
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  const typed = '<img src=x onerror=__pwned=1>'
+  try {
+    await page.goto('/')
+    await expectTop(page, 'pages/my/my')
+    await topScreen(page).getByText('账号信息', { exact: true }).click()
+    await expectTop(page, 'subpkg2/infoset2')
+    const nickname = topScreen(page).getByPlaceholder('请输入昵称').first()
+    await expect(nickname).not.toHaveValue('')
+    await nickname.fill(typed)
+    await topScreen(page).getByRole('button', { name: '保存修改' }).click()
+    await expect(page.locator('.lhf-toast')).toContainText('修改成功')
+    await expectTop(page, 'pages/my/my')
+
+    // What the service keeps is the very text, and the screen shows it back as text.
+    const after = await post<{ nickname: string }>(services.main, '/api/user/detail', {}, user.token)
+    expect(after.data.nickname).toBe(typed)
+    await topScreen(page).getByText('账号信息', { exact: true }).click()
+    await expectTop(page, 'subpkg2/infoset2')
+    await expect(topScreen(page).getByPlaceholder('请输入昵称').first()).toHaveValue(typed)
+    await settle(page)
+    expect(await page.locator('img[src="x"]').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    await expect(page.locator('.lhf-toast')).toBeHidden()
+    await keepScreenshot(page, info, 'nickname')
+  } finally {
+    await post(services.main, '/api/user/profile', { nickname: before.data.nickname }, user.token)
+  }
 })
