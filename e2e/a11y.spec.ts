@@ -1,0 +1,188 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, seedStore, services, topScreen } from './support'
+
+// Field staff read these screens outdoors, some with larger text: every screen, opened by its
+// route with the demo account's records, is checked against the WCAG 2 A and AA rules (names of
+// controls and fields, contrast, zoom, sizes of touch targets). Nothing is waived.
+
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+
+/** What a screen shows once its records are in, so the check sees real rows and not a blank. */
+interface Case {
+  route: string
+  /** Something of the demo records, inside the screen. */
+  shows?: (screen: Locator) => Locator
+  loggedOut?: boolean
+  /** The screen works on the store chosen on the duty screen. */
+  store?: number
+}
+
+const testId = (id: string) => (screen: Locator) => screen.getByTestId(id).first()
+const css = (selector: string) => (screen: Locator) => screen.locator(selector).first()
+
+const CASES: Case[] = [
+  { route: 'subpkg/login', loggedOut: true, shows: testId('agreement') },
+  { route: 'pages/my/my', shows: testId('balance') },
+  { route: 'pages/setshop/zhishou', shows: testId('duty-order') },
+  { route: 'pages/welfare/welfare', shows: testId('supply-card') },
+  { route: 'pages/distribution/distribution', shows: testId('order-card') },
+  { route: 'pages/recharge/recharge', shows: testId('production-card') },
+  { route: 'pages/distribution/peisong', shows: testId('task-card') },
+  { route: 'compinents/underway/underway' },
+  { route: 'pages/recharge/recharge2', shows: testId('gift-card') },
+  { route: 'compinents/shengchan/mission' },
+  { route: 'pages/welfare/welfare2', shows: testId('flow-card') },
+  { route: 'subpkg/reach', store: 101, shows: testId('entry') },
+  { route: 'subpkg/staff', store: 101, shows: testId('staff-card') },
+  { route: 'subpkg/applyfor', shows: testId('send') },
+  { route: 'subpkg/balance', shows: testId('change') },
+  { route: 'subpkg/statement', shows: testId('total') },
+  { route: 'subpkg/dizhi', shows: testId('address') },
+  { route: 'subpkg/messageCenter', shows: css('.message') },
+  { route: 'subpkg/infoset', shows: testId('avatar') },
+  { route: 'subpkg/order', shows: testId('order') },
+  { route: 'subpkg/sqlist', shows: testId('application') },
+  { route: 'subpkg/commodity', shows: testId('price') },
+  { route: 'subpkg/baozhang' },
+  { route: 'subpkg/setdizhi', shows: testId('save') },
+  { route: 'subpkg/tixian', shows: testId('credit') },
+  { route: 'subpkg/paythe', shows: testId('total') },
+  { route: 'subpkg/shuju?id=101', shows: testId('orders') },
+  { route: 'subpkg/fuli', shows: testId('products') },
+  { route: 'subpkg/zhangdan?id=101', shows: testId('bill-line') },
+  { route: 'subpkg/sousuo', shows: css('input') },
+  { route: 'subpkg/sousuo2', shows: css('input') },
+  { route: 'subpkg/sousuo3', shows: css('input') },
+  { route: 'subpkg/billing', shows: testId('bill-group') },
+  { route: 'subpkg/yinsi' },
+  { route: 'subpkg/production', shows: testId('add-product') },
+  { route: 'subpkg/share?id=102', shows: testId('share-row') },
+  { route: `subpkg/webview/webview?url=${encodeURIComponent(services.image + '/')}`, shows: css('iframe') },
+  { route: 'subpkg2/yinsi' },
+  { route: 'subpkg2/advice', shows: css('.van-switch') },
+  { route: 'subpkg2/infoset2', shows: testId('mobile') },
+]
+
+async function logIn(page: Page, store?: number): Promise<void> {
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id, ...(store === undefined ? {} : { store_id: store }) })
+}
+
+/** Waits until the calls of the screen have answered and their overlays and toasts have gone. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.lhf-loading:visible, .van-toast--loading:visible, .lhf-toast:visible')).toHaveCount(0)
+}
+
+async function openRoute(page: Page, route: string, { loggedOut = false, store }: { loggedOut?: boolean; store?: number } = {}): Promise<void> {
+  if (!loggedOut) await logIn(page, store)
+  await page.goto(`/#/${route}`)
+  await expectTop(page, route.split('?')[0]!)
+}
+
+/** The rules each failing element breaks, one line each, so a failure names what to mend. */
+async function violations(page: Page, info: TestInfo, name: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze()
+  const lines = result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact ?? ''}) ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+  await info.attach(`${name}-axe.json`, { body: JSON.stringify(result.violations, null, 2), contentType: 'application/json' })
+  return lines
+}
+
+/** Buttons that show only an icon and leave a finger less than 44×44 px. */
+async function smallIconButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')) {
+      if (el.innerText.trim() !== '' || !el.checkVisibility({ visibilityProperty: true })) continue
+      const box = el.getBoundingClientRect()
+      if (box.width < 43.5 || box.height < 43.5) out.push(`${el.getAttribute('aria-label') ?? el.className} ${Math.round(box.width)}×${Math.round(box.height)}`)
+    }
+    return out
+  })
+}
+
+for (const c of CASES) {
+  test(`${c.route.split('?')[0]} breaks no WCAG A/AA rule`, async ({ page }, info) => {
+    await openRoute(page, c.route, c)
+    if (c.shows) await expect(c.shows(topScreen(page))).toBeVisible()
+    await settled(page)
+    expect(await violations(page, info, 'screen')).toEqual([])
+    expect(await smallIconButtons(page)).toEqual([])
+  })
+}
+
+test('the withdrawal sheet of 我的 breaks no rule', async ({ page }, info) => {
+  await openRoute(page, 'pages/my/my')
+  await page.getByTestId('withdraw').click()
+  const sheet = page.getByTestId('withdrawal-sheet')
+  await expect(sheet.locator('input')).toBeVisible()
+  await settled(page)
+  expect(await violations(page, info, 'withdrawal')).toEqual([])
+})
+
+test('the lock sheet of the duty screen breaks no rule', async ({ page }, info) => {
+  await openRoute(page, 'pages/setshop/zhishou')
+  await expect(topScreen(page).getByTestId('duty-order').first()).toBeVisible()
+  await topScreen(page).locator('.van-grid-item').getByText('远程开锁', { exact: true }).click()
+  const lock = topScreen(page).getByTestId('lock-sheet')
+  await expect(lock.getByPlaceholder('请输入骑手姓名')).toBeVisible()
+  await settled(page)
+  expect(await violations(page, info, 'lock')).toEqual([])
+})
+
+test('the order detail breaks no rule', async ({ page }, info) => {
+  await openRoute(page, 'pages/setshop/zhishou')
+  await topScreen(page).getByTestId('duty-order').first().click()
+  await expectTop(page, 'subpkg2/lineItem/lineItem')
+  await expect(topScreen(page).getByTestId('order-block').first()).toBeVisible()
+  // The courier lookups go out 500 ms after the screen opens.
+  await page.waitForTimeout(700)
+  await settled(page)
+  expect(await violations(page, info, 'detail')).toEqual([])
+})
+
+test('an address and an application open for editing break no rule', async ({ page }, info) => {
+  await openRoute(page, 'subpkg/dizhi')
+  await topScreen(page).getByTestId('edit').first().click()
+  await expectTop(page, 'subpkg/setdizhi')
+  await expect(topScreen(page).locator('input').first()).not.toHaveValue('')
+  await settled(page)
+  expect(await violations(page, info, 'address')).toEqual([])
+
+  await page.goto('/#/subpkg/sqlist')
+  await expectTop(page, 'subpkg/sqlist')
+  await topScreen(page).getByTestId('application').first().click()
+  await expectTop(page, 'subpkg/applyfor')
+  await expect(topScreen(page).getByTestId('photo-tile').first()).toBeVisible()
+  await settled(page)
+  expect(await violations(page, info, 'application')).toEqual([])
+})
+
+// A 360 px phone with its text at 200 % lays out like a 180 px one: nothing may be cut off.
+for (const c of [CASES[0]!, CASES[1]!]) {
+  test(`${c.route} at 200 % text keeps every line inside the screen`, async ({ page }, info) => {
+    await page.setViewportSize({ width: 180, height: 370 })
+    await openRoute(page, c.route, c)
+    if (c.shows) await expect(c.shows(topScreen(page))).toBeVisible()
+    await settled(page)
+    await keepScreenshot(page, info, 'zoom')
+    const cut = await topScreen(page).evaluate((root) => {
+      const width = document.documentElement.clientWidth
+      const out: string[] = []
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const box = el.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0) continue
+        const style = getComputedStyle(el)
+        if (style.visibility === 'hidden') continue
+        const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+        const sideways = box.left < -1 || box.right > width + 1
+        const clipped = hasText && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis'
+        if ((hasText || el.matches('button, input, a')) && (sideways || clipped)) out.push(`${el.tagName.toLowerCase()}.${el.className} “${el.textContent?.trim().slice(0, 20) ?? ''}”`)
+      }
+      return out
+    })
+    expect(cut).toEqual([])
+  })
+}
+
