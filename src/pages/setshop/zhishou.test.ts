@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import Zhishou from './zhishou.vue'
 import { ORDER_BASE } from '../../settings'
 import { mountScreen, type MountedScreen } from '../../../test/support/mount'
-import { fakeServices, type FakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
+import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
 import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '../../../test/support/answers'
 import { byText, field } from '../../../test/support/dom'
 import {
@@ -120,6 +120,39 @@ describe('duty screen', () => {
       await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
       expect(screen.wrapper.find('[data-testid="store-head"]').text()).toBe('集美店')
       expect(sheet(screen.wrapper, 'store-sheet').findAll('button').map((b) => b.text())).toEqual(['集美店'])
+    })
+
+    it.each(FAULTS)('stores that met %s are asked for again on the next show, and then fill the header', async (_case, reply) => {
+      let failed = false
+      const screen = await openDuty({
+        setup: (s) =>
+          s.on(P.stores, () => {
+            if (failed) return okReply(STORES)
+            failed = true
+            return reply
+          }),
+      })
+      expect(screen.wrapper.find('[data-testid="store-head"]').text()).toBe('')
+
+      await screen.show()
+      expect(screen.wrapper.find('[data-testid="store-head"]').text()).toBe('思明店')
+      expect(screen.fake.storeData.get('store_id')).toBe(101)
+      expect(screen.services.sent(P.cameras)).toHaveLength(1)
+
+      // Once they have come, a show leaves them as they are.
+      await screen.show()
+      expect(screen.services.sent(P.stores)).toHaveLength(2)
+    })
+
+    it('a show while the store list is still on its way does not ask for it twice', async () => {
+      let held: Held | undefined
+      const screen = await openDuty({ setup: (s) => (held = s.hold(P.stores)) })
+      await screen.show()
+      expect(screen.services.sent(P.stores)).toHaveLength(1)
+
+      held?.release(okReply(STORES))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(screen.wrapper.find('[data-testid="store-head"]').text()).toBe('思明店')
     })
 
     it('each show returns to 成品 and reloads goods and orders, not the cameras', async () => {
