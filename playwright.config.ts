@@ -6,6 +6,12 @@ import { findChromium } from './scripts/chromium.mjs'
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0
 const ports = { main: 18101 + offset, order: 18102 + offset, image: 18103 + offset, app: 14173 + offset }
 const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e'
+// The fault walk opens every screen under every fault: hundreds of short, read-only journeys that
+// run side by side. Every other journey keeps to one worker, one after another, as before.
+const faultWorkers = Number(process.env.E2E_FAULT_WORKERS ?? 6) || 6
+const FAULT_WALK = /faults\.spec\.ts$/
+// Named on the command line, the walk runs by itself; in the whole suite it waits for the journeys.
+const walkAlone = process.argv.some((arg) => /faults\.spec/.test(arg))
 const base = (port: number) => `http://127.0.0.1:${port}`
 
 export const e2eServices = {
@@ -19,7 +25,7 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: offset ? `test-results-${offset}` : 'test-results',
   fullyParallel: false,
-  workers: 1,
+  workers: faultWorkers,
   retries: 0,
   timeout: 60000,
   expect: { timeout: 10000 },
@@ -36,6 +42,11 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
+  projects: [
+    { name: 'journeys', testIgnore: FAULT_WALK, workers: 1 },
+    // After the journeys, so that none of them changes the demo data while the walk reads it.
+    { name: 'faults', testMatch: FAULT_WALK, fullyParallel: true, workers: faultWorkers, dependencies: walkAlone ? [] : ['journeys'] },
+  ],
   webServer: [
     {
       command: 'npx tsx services/server.ts',
