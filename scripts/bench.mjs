@@ -212,7 +212,7 @@ for (let i = 0; i < 7; i++) {
   }
   const started = Date.now()
   await page.goto(app)
-  await page.waitForSelector(firstShown, { timeout: 30000 })
+  await page.locator(firstShown).first().waitFor({ timeout: 30000 })
   times.push(Date.now() - started)
   if (i === 0) await page.waitForTimeout(1500)
   await context.close()
@@ -237,7 +237,7 @@ async function firstScreenFiles(withToken) {
     seen.push({ url: e.request.url.replace(/[?#].*$/, ''), from: from.replace(/[?#].*$/, '') })
   })
   await page.goto(app)
-  await page.waitForSelector(firstShown, { timeout: 30000 })
+  await page.locator(firstShown).first().waitFor({ timeout: 30000 })
   open = false
   await context.close()
   const depth = new Map()
@@ -255,7 +255,8 @@ stage('start-up timed')
 const firstFiles = { login: await firstScreenFiles(false), my: await firstScreenFiles(true) }
 
 // Open/back cycles: 消息中心 opened from 我的 and closed by the back arrow, then the JS heap and
-// the DOM nodes after a forced garbage collection.
+// the DOM nodes after a forced garbage collection. Only locators wait here: an element handle
+// would keep each closed screen alive and show a growth the app does not have.
 async function cycles(counts) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   await context.addInitScript(tokenScript)
@@ -263,7 +264,7 @@ async function cycles(counts) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   await page.goto(app)
-  await page.waitForSelector('[data-screen="pages/my/my"] .screen__body > *', { timeout: 30000 })
+  await page.locator('[data-screen="pages/my/my"] .screen__body > *').first().waitFor({ timeout: 30000 })
   await page.waitForTimeout(1000)
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -279,10 +280,10 @@ async function cycles(counts) {
   for (const target of counts) {
     for (; done < target; done++) {
       await page.locator('[data-screen="pages/my/my"]').getByText('消息中心', { exact: true }).click()
-      await page.waitForSelector('section.screen:not(.screen--hidden)[data-screen="subpkg/messageCenter"]', { timeout: 10000 })
+      await page.locator('section.screen:not(.screen--hidden)[data-screen="subpkg/messageCenter"]').waitFor({ timeout: 10000 })
       await page.locator('section.screen:not(.screen--hidden) .van-nav-bar__left').click()
-      await page.waitForSelector('section.screen:not(.screen--hidden)[data-screen="pages/my/my"]', { timeout: 10000 })
-      await page.waitForSelector('section[data-screen="subpkg/messageCenter"]', { state: 'detached', timeout: 10000 })
+      await page.locator('section.screen:not(.screen--hidden)[data-screen="pages/my/my"]').waitFor({ timeout: 10000 })
+      await page.locator('section[data-screen="subpkg/messageCenter"]').waitFor({ state: 'detached', timeout: 10000 })
     }
     await page.waitForTimeout(500)
     results.push({ cycles: target, ...(await measure()) })
@@ -301,7 +302,7 @@ async function iconsWithoutGlyph() {
   const missing = new Set()
   for (const path of screenPaths) {
     await page.goto(`${app}/#/${path}`)
-    await page.waitForSelector(`[data-screen="${path}"]`, { timeout: 15000 }).catch(() => {})
+    await page.locator(`[data-screen="${path}"]`).first().waitFor({ timeout: 15000 }).catch(() => {})
     await page.waitForTimeout(400)
     const names = await page.evaluate(() =>
       [...document.querySelectorAll('i.van-icon')]
