@@ -634,3 +634,26 @@ describe('login screen: odd typing in the registration form', () => {
     }
   })
 })
+
+describe('login screen: odd typing in the password reset', () => {
+  const FIELDS: Array<[string, string]> = [
+    [P.mobile, 'mobile'],
+    [P.code, 'captcha'],
+    [P.newPassword, 'newpassword'],
+  ]
+  const CASES = FIELDS.flatMap(([placeholder, key]) => BAD_INPUT.map(([name, value]) => [placeholder, name, key, value] as const))
+
+  // The reset checks nothing itself: the service judges number, code and password.
+  it.each(CASES)('"%s" given %s is sent without its blanks', async (placeholder, _case, key, value) => {
+    const { wrapper, services } = await mountLogin()
+    services.on(RESET, { code: 0, msg: '验证码错误', data: null })
+    await tap(wrapper, '忘记密码')
+    await type(wrapper, P.mobile, '13800000000')
+    await type(wrapper, P.code, '1357')
+    await type(wrapper, P.newPassword, 'new-pass')
+    await type(wrapper, placeholder, value)
+    expect(wrapper.find('img[src="x"]').exists()).toBe(false)
+    await tap(wrapper, '确定')
+    expect(services.sent(RESET).map((r) => (r.body as Record<string, string>)[key])).toEqual([withoutBlanks(value)])
+  })
+})

@@ -380,3 +380,22 @@ describe('account information: odd typing', () => {
     expect(wrapper.find('img[src="x"]').exists()).toBe(false)
   })
 })
+
+describe('account information: odd typing in the change-phone sheet', () => {
+  const CASES = (['sheet-mobile', 'sheet-code'] as const).flatMap((id) => BAD_INPUT.map(([name, value]) => [id, name, value] as const))
+
+  it.each(CASES)('%s given %s is sent as the very text typed', async (id, _case, value) => {
+    const { wrapper, services } = await mountInfo()
+    services.on(CHANGE_MOBILE, { code: 0, msg: '手机号格式不正确', data: null })
+    await openPhoneSheet(wrapper)
+    await wrapper.find('[data-testid="sheet-mobile"] input').setValue('13700002222')
+    await wrapper.find('[data-testid="sheet-code"] input').setValue('1234')
+    await wrapper.find(`[data-testid="${id}"] input`).setValue(value)
+    expect(wrapper.find('img[src="x"]').exists()).toBe(false)
+
+    await byText(wrapper, 'button', '确定').trigger('click')
+    await flushPromises()
+    const sent = services.sent(CHANGE_MOBILE).map((r) => r.body as { mobile: string; captcha: string })
+    expect(sent.map((b) => (id === 'sheet-mobile' ? b.mobile : b.captcha))).toEqual([value])
+  })
+})

@@ -225,3 +225,29 @@ describe('stock-count list: odd typing in the remark', () => {
     expect(screen.services.sent(DONE).map((r) => (r.body as { checked_remarks: string }).checked_remarks)).toEqual([value])
   })
 })
+
+describe('stock-count list: odd typing in a count', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // The stepper takes whole counts only: it keeps the digits of what is typed and cuts a fraction;
+  // the list reports a count it holds from 0 to 999999 and nothing else.
+  const REPORTED: Record<string, number> = { 'SQL-looking text': 11, HTML: 1, 'a fraction': 2 }
+
+  it.each([...BAD_INPUT, ['a fraction', '2.5'], ['a negative count', '-3'], ['past the largest count', '1000000']] as Array<[string, string]>)(
+    'a count typed as %s reports only a whole count',
+    async (name, value) => {
+      const screen = await openCounts()
+      const box = screen.wrapper.findAll('[data-testid="count-row"]')[1]!.find('input')
+      await box.setValue(value)
+      await flushPromises()
+      const num = REPORTED[name]
+      expect(screen.services.sent(REPORT).map((r) => r.body)).toEqual(num === undefined ? [] : [{ data_id: 9102, num }])
+      expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
+    },
+  )
+})

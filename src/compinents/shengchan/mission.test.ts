@@ -9,6 +9,7 @@ import { mission } from '../../../test/support/records/tasks'
 import { byText, field } from '../../../test/support/dom'
 import { parseUrl } from '../../nav/url'
 import type { Mission as MissionRecord } from '../../types/tasks'
+import { BAD_INPUT } from '../../../test/support/badInput'
 
 const PRODUCE = '/api/production/produce/orderList'
 const TOOK_OUT = '/api/production/produce/tookOut'
@@ -202,5 +203,30 @@ describe('mission list: nothing typed is lost', () => {
     await click(screen, '[data-testid="take-out-submit"]')
     const sent = { rawList: [{ id: 11, raw_num: '4.8' }, { id: 12, raw_num: '2.5' }] }
     expect(screen.services.sent(TOOK_OUT).map((r) => r.body)).toEqual([sent, sent])
+  })
+})
+
+describe('mission list: odd typing in a take-out weight', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // A number field keeps the digits of what is typed; what it holds goes out as typed text.
+  const HELD: Record<string, string> = { 'SQL-looking text': '11', HTML: '1' }
+
+  it.each(BAD_INPUT)('a weight given %s goes out as the field holds it', async (name, value) => {
+    const screen = await openMissions()
+    screen.services.on(TOOK_OUT, () => refusedReply('库存不足'))
+    await click(screen, '[data-testid="take-out"]')
+    const weight = sheet(screen, 'take-out-sheet').findAll('[data-testid="take-out-row"] input')[0]!
+    await weight.setValue(value)
+    const held = HELD[name] ?? ''
+    expect((weight.element as HTMLInputElement).value).toBe(held)
+
+    await click(screen, '[data-testid="take-out-submit"]')
+    expect(screen.services.sent(TOOK_OUT).map((r) => r.body)).toEqual([{ rawList: [{ id: 11, raw_num: held }, { id: 12, raw_num: 3 }] }])
   })
 })
