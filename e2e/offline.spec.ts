@@ -1,6 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { demoLogin, expectTop, keepScreenshot, seedStore, services, topScreen } from './support'
 
+// The journeys may keep workers out elsewhere; these are about the worker.
+test.use({ serviceWorkers: 'allow' })
+
 /** Waits, boundedly, until the app's worker has kept its files and serves this page. */
 async function untilKeptOffline(page: Page): Promise<void> {
   await expect
