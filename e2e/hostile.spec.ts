@@ -229,3 +229,29 @@ test('a nickname typed as markup is kept as that text and shown as text', async 
     await post(services.main, '/api/user/profile', { nickname: before.data.nickname }, user.token)
   }
 })
+
+test('the web view screen loads no script or data address it is handed', async ({ page }) => {
+  const addresses = [
+    'javascript:top.__pwned=1',
+    'JAVASCRIPT:top.__pwned=1',
+    ' javascript:top.__pwned=1',
+    'javascript%3Atop.__pwned%3D1',
+    `data:text/html;base64,${btoa('<script>top.__pwned=1;parent.__pwned=1</script>')}`,
+    'vbscript:msgbox(1)',
+  ]
+  await logIn(page)
+  for (const address of addresses) {
+    // A fresh load each time: the screen reads its address when it opens.
+    await page.goto('about:blank')
+    await page.goto(`/#/subpkg/webview/webview?url=${address}`)
+    await expectTop(page, 'subpkg/webview/webview')
+    await settle(page)
+    const frames = await topScreen(page).locator('iframe').evaluateAll((els) => els.map((el) => el.getAttribute('src') ?? ''))
+    expect(frames, address).toEqual([])
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), address).toBeUndefined()
+  }
+  // A web address does open, so the empty frames above are the refusals they look like.
+  await page.goto('about:blank')
+  await page.goto('/#/subpkg/webview/webview?url=http://127.0.0.1:9/help')
+  await expect(topScreen(page).locator('iframe')).toHaveAttribute('src', 'http://127.0.0.1:9/help')
+})
