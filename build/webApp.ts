@@ -37,6 +37,9 @@ export const workerOptions = {
   globIgnores: ['**/.*/**', '**/node_modules/**'],
   runtimeCaching: [],
   navigateFallback: 'index.html',
+  // The app routes in the address's hash, so its own pages are the folder and index.html; any
+  // other address opened in the tab (a picture, a service path on a shared host) goes to the network.
+  navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
   cleanupOutdatedCaches: true,
   // A new version waits until the pages of the old one are gone: a running page keeps loading
   // its own screens' chunks, which the new version's cache no longer holds. The page itself

@@ -100,7 +100,7 @@ async function demoLogin() {
 }
 
 // ---- the build ----
-execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_MAIN_BASE: at(ports.main), VITE_ORDER_BASE: at(ports.order), VITE_IMAGE_BASE: at(ports.image) },
 })
