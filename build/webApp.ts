@@ -16,9 +16,10 @@ export const webAppManifest = {
   theme_color: BLUE,
   background_color: '#ffffff',
   icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     // The mark keeps inside the middle of the blue square, so a launcher may cut it to any shape.
-    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any maskable' },
-    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
 } satisfies Partial<VitePWAOptions['manifest']>
 
