@@ -1,4 +1,4 @@
-import { expect, test, type ConsoleMessage, type Page, type Route } from '@playwright/test'
+import { expect, test, type ConsoleMessage, type Page, type Request, type Route } from '@playwright/test'
 import { demoLogin, expectTop, post, seedStore, services, topScreen } from './support'
 import { OUTSIDE_PATHS, SCREEN_PATHS, TAB_PATHS, type OutsidePath, type ScreenPath } from '../src/types/screens'
 
@@ -30,7 +30,9 @@ interface Screen {
   /** Where the screen leads when a fault's answer arrives, as its own rules say. */
   leadsTo?: (fault: FaultName) => Path | null
   /** A control of the screen itself, tapped while the services fail; it must react. */
-  control?: (page: Page) => Promise<void>
+  control?: (page: Page, fault: FaultName) => Promise<void>
+  /** A save that an answer with `code` 1 takes for done closes the screen by itself. */
+  closesOn?: FaultName
 }
 
 const topTab = (page: Page, text: string) => page.locator('.van-tabbar').getByText(text, { exact: true })
@@ -57,15 +59,39 @@ function marksButton(text: string, first: string, marked: RegExp) {
   }
 }
 
+/** Opens another screen from one of the screen's own controls, and comes back with its back arrow. */
+function opensAndBack(control: (page: Page) => ReturnType<Page['locator']>, target: Path, back: Path) {
+  return async (page: Page) => {
+    await control(page).click()
+    await expectTop(page, target)
+    await topScreen(page).locator('.van-nav-bar__left').click()
+    await expectTop(page, back)
+  }
+}
+
+/** A button of the screen sends what it holds: the tap reaches the service (which fails it). */
+function sendsOn(testId: string, path: string) {
+  return async (page: Page) => {
+    const sent = page.waitForRequest((req) => new URL(req.url()).pathname === path)
+    await topScreen(page).getByTestId(testId).click()
+    await sent
+  }
+}
+
 const mission = (ids: DemoIds) => `?list=${ids.mission}`
 
 const SCREENS: Screen[] = [
-  { path: 'pages/my/my', data: '13800138000' },
+  {
+    path: 'pages/my/my',
+    data: '13800138000',
+    control: opensAndBack((page) => topScreen(page).getByText('消息中心'), 'subpkg/messageCenter', 'pages/my/my'),
+  },
   // Any answer but a list of stores leaves no store to be on duty for: the screen hands over to 我的.
   {
     path: 'pages/setshop/zhishou',
     data: '鹭禾坊·思明湖滨店',
     leadsTo: (fault) => (fault === 'refused' || fault === 'no answer' ? null : 'pages/my/my'),
+    control: opensAndBack((page) => topScreen(page).getByText('进店记录', { exact: true }), 'subpkg/reach', 'pages/setshop/zhishou'),
   },
   {
     path: 'pages/welfare/welfare',
@@ -112,7 +138,11 @@ const SCREENS: Screen[] = [
     data: '门店分润',
     control: marksButton('年账单', '月账单', /report__tab--active/),
   },
-  { path: 'subpkg/dizhi', data: '金山街道金尚路12号' },
+  {
+    path: 'subpkg/dizhi',
+    data: '金山街道金尚路12号',
+    control: opensAndBack((page) => topScreen(page).getByRole('button', { name: '新增收货地址' }), 'subpkg/setdizhi', 'subpkg/dizhi'),
+  },
   { path: 'subpkg/messageCenter', data: '门店巡检提醒' },
   { path: 'subpkg/infoset', data: '13800138000' },
   {
@@ -120,26 +150,42 @@ const SCREENS: Screen[] = [
     data: /FL2026\d+/,
     control: tapsTab('待收货', '全部'),
   },
-  { path: 'subpkg/sqlist', data: '审核未通过' },
+  {
+    path: 'subpkg/sqlist',
+    data: '审核未通过',
+    control: opensAndBack((page) => topScreen(page).getByTestId('apply'), 'subpkg/applyfor', 'subpkg/sqlist'),
+  },
   { path: 'subpkg/commodity', data: '鹭禾坊员工福利精选礼盒' },
   {
     path: 'subpkg/login',
     data: '欢迎来到鹭禾坊',
     answers: '/addons/qiniu/index/params',
+    control: async (page) => {
+      await topScreen(page).getByRole('button', { name: '没有账号?去注册' }).click()
+      await expect(topScreen(page).getByPlaceholder('请输入真实姓名')).toBeVisible()
+    },
   },
   { path: 'subpkg/baozhang', data: '位置信息' },
   {
     path: 'subpkg/setdizhi',
     query: (ids) => `?id=${ids.address}`,
     data: '湖滨南路388号鹭禾坊总部3楼',
+    control: sendsOn('save', '/api/user.address/edit'),
+    closesOn: 'no data',
   },
   { path: 'subpkg/tixian', data: /LHF20261223\d{4}/ },
   {
     path: 'subpkg/paythe',
     data: '余额支付',
     answers: '/api/welfare/cart/cartList',
+    control: opensAndBack((page) => topScreen(page).getByTestId('address'), 'subpkg/dizhi', 'subpkg/paythe'),
   },
-  { path: 'subpkg/shuju', query: () => '?id=101', data: '8663.20' },
+  {
+    path: 'subpkg/shuju',
+    query: () => '?id=101',
+    data: '8663.20',
+    control: opensAndBack((page) => topScreen(page).getByTestId('orders'), 'subpkg/zhangdan', 'subpkg/shuju'),
+  },
   {
     path: 'subpkg/fuli',
     data: '五常稻花香大米',
@@ -165,6 +211,8 @@ const SCREENS: Screen[] = [
     query: mission,
     data: '卤鸡腿',
     answers: '/addons/qiniu/index/params',
+    control: sendsOn('production-submit', '/api/production/produce/complete'),
+    closesOn: 'no data',
   },
   { path: 'subpkg/share', query: () => '?id=101', data: '866.32' },
   {
@@ -343,26 +391,42 @@ for (const screen of SCREENS) {
       page.on('console', (msg) => {
         if (isAppError(msg)) problems.push(`logged: ${msg.text()}`)
       })
-      let lastCall = Date.now()
-      const faulted = (r: Route) => {
-        lastCall = Date.now()
-        return fault(r)
+      // Calls to the services on their way, and when one last went out or ended.
+      let inflight = 0
+      let lastEvent = Date.now()
+      const isCall = (req: Request) => isServiceCall(new URL(req.url()))
+      page.on('request', (req) => {
+        if (!isCall(req)) return
+        inflight++
+        lastEvent = Date.now()
+      })
+      const ended = (req: Request) => {
+        if (!isCall(req)) return
+        inflight--
+        lastEvent = Date.now()
       }
-      await page.route(isServiceCall, faulted)
+      page.on('requestfinished', ended)
+      page.on('requestfailed', ended)
+      /**
+       * The fault has played out: every call has ended (or, with `held`, only the held ones are
+       * left) and a second has passed since, so the screen's later steps (a toast a second after
+       * an answer, the relaunch half a second after 401) have run.
+       */
+      const settled = (held = false) => expect.poll(() => (held || inflight <= 0) && Date.now() - lastEvent > 1200, { intervals: [200] }).toBe(true)
+      const runOut = async () => {
+        // The app's own time-out gives up on the held calls; the steps after it follow.
+        await settled(true)
+        await page.clock.runFor(61_000)
+        await page.clock.runFor(3_000)
+      }
+
+      await page.route(isServiceCall, fault)
       if (name === 'no answer') await page.clock.install()
       // The store the duty screen makes current, which the store's own screens read.
       await seedStore(page, { token: user.token, userid: user.user_id, store_id: 101 })
       await page.goto('/#/' + route)
-      await expectTop(page, screen.path)
-
-      // The fault plays out: the calls have ended (the held ones by the app's time-out) and the
-      // screen's later steps (toasts a second after an answer, the relaunch after 401) have run.
-      const quiet = () => expect.poll(() => Date.now() - lastCall, { intervals: [200] }).toBeGreaterThan(1200)
-      await quiet()
-      if (name === 'no answer') {
-        await page.clock.runFor(61_000)
-        await page.clock.runFor(3_000)
-      }
+      if (name === 'no answer') await runOut()
+      await settled()
       await expect(page.locator('.lhf-loading')).toBeHidden()
       if (name === 'code 401') {
         await expectTop(page, 'subpkg/login')
@@ -371,18 +435,18 @@ for (const screen of SCREENS) {
       } else if (isTab(screen.path)) {
         const shown = screen.leadsTo?.(name) ?? screen.path
         await expectTop(page, shown)
-        if (shown === screen.path) await screen.control?.(page)
+        if (shown === screen.path) await screen.control?.(page, name)
         const other = shown === 'pages/my/my' ? '任务' : '我的'
         await topTab(page, other).click()
         await expectTop(page, other === '我的' ? 'pages/my/my' : 'pages/recharge/recharge2')
       } else {
         await expectTop(page, screen.path)
-        await screen.control?.(page)
+        await screen.control?.(page, name)
       }
-      if (name === 'no answer') {
-        await page.clock.runFor(61_000)
-        await page.clock.runFor(3_000)
-      }
+      const closedItself = screen.closesOn === name
+      if (closedItself) await expectTop(page, 'pages/my/my')
+      if (name === 'no answer') await runOut()
+      await settled()
       await expect(page.locator('.lhf-loading')).toBeHidden()
 
       // The services are back.
@@ -401,7 +465,7 @@ for (const screen of SCREENS) {
       } else if (PULL_DOWN.includes(screen.path)) {
         await pullDown(page)
       } else {
-        await closeScreen(page, screen.path)
+        if (!closedItself) await closeScreen(page, screen.path)
         await expectTop(page, 'pages/my/my')
         await openRoute(page, route)
         await expectTop(page, screen.path)
