@@ -6,7 +6,12 @@ import { demoLogin, expectTop, keepScreenshot, seedStore, services, topScreen } 
 // route with the demo account's records, is checked against the WCAG 2 A and AA rules (names of
 // controls and fields, contrast, zoom, sizes of touch targets). Nothing is waived.
 
-const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+// The WCAG rules, and the good practices Lighthouse also scores (named dialogs, heading order,
+// alt texts that do not repeat the caption beside them).
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+// Left out: "region" (all content inside landmarks). Every screen sits in the app's one screen
+// frame, which is shared by all of them and is no landmark; Lighthouse does not score this rule.
+const RULES_LEFT_OUT = ['region']
 
 /** What a screen shows once its records are in, so the check sees real rows and not a blank. */
 interface Case {
@@ -29,9 +34,10 @@ const CASES: Case[] = [
   { route: 'pages/distribution/distribution', shows: testId('order-card') },
   { route: 'pages/recharge/recharge', shows: testId('production-card') },
   { route: 'pages/distribution/peisong', shows: testId('task-card') },
+  // Drawn with the rider's deliveries by 配送; by its route it has none (its cards are checked below).
   { route: 'compinents/underway/underway' },
   { route: 'pages/recharge/recharge2', shows: testId('gift-card') },
-  { route: 'compinents/shengchan/mission' },
+  { route: 'compinents/shengchan/mission', shows: testId('mission-card') },
   { route: 'pages/welfare/welfare2', shows: testId('flow-card') },
   { route: 'subpkg/reach', store: 101, shows: testId('entry') },
   { route: 'subpkg/staff', store: 101, shows: testId('staff-card') },
@@ -51,9 +57,9 @@ const CASES: Case[] = [
   { route: 'subpkg/shuju?id=101', shows: testId('orders') },
   { route: 'subpkg/fuli', shows: testId('products') },
   { route: 'subpkg/zhangdan?id=101', shows: testId('bill-line') },
-  { route: 'subpkg/sousuo', shows: css('input') },
-  { route: 'subpkg/sousuo2', shows: css('input') },
-  { route: 'subpkg/sousuo3', shows: css('input') },
+  { route: 'subpkg/sousuo', shows: testId('order-card') },
+  { route: 'subpkg/sousuo2', shows: testId('supply-card') },
+  { route: 'subpkg/sousuo3', shows: testId('production-card') },
   { route: 'subpkg/billing', shows: testId('bill-group') },
   { route: 'subpkg/yinsi' },
   { route: 'subpkg/production', shows: testId('add-product') },
@@ -83,7 +89,7 @@ async function openRoute(page: Page, route: string, { loggedOut = false, store }
 
 /** The rules each failing element breaks, one line each, so a failure names what to mend. */
 async function violations(page: Page, info: TestInfo, name: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze()
+  const result = await new AxeBuilder({ page }).withTags(RULE_TAGS).disableRules(RULES_LEFT_OUT).analyze()
   const lines = result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact ?? ''}) ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
   await info.attach(`${name}-axe.json`, { body: JSON.stringify(result.violations, null, 2), contentType: 'application/json' })
   return lines
@@ -119,6 +125,7 @@ test('the withdrawal sheet of 我的 breaks no rule', async ({ page }, info) => 
   await expect(sheet.locator('input')).toBeVisible()
   await settled(page)
   expect(await violations(page, info, 'withdrawal')).toEqual([])
+  expect(await smallIconButtons(page)).toEqual([])
 })
 
 test('the lock sheet of the duty screen breaks no rule', async ({ page }, info) => {
@@ -129,6 +136,7 @@ test('the lock sheet of the duty screen breaks no rule', async ({ page }, info) 
   await expect(lock.getByPlaceholder('请输入骑手姓名')).toBeVisible()
   await settled(page)
   expect(await violations(page, info, 'lock')).toEqual([])
+  expect(await smallIconButtons(page)).toEqual([])
 })
 
 test('the order detail breaks no rule', async ({ page }, info) => {
@@ -140,6 +148,18 @@ test('the order detail breaks no rule', async ({ page }, info) => {
   await page.waitForTimeout(700)
   await settled(page)
   expect(await violations(page, info, 'detail')).toEqual([])
+  expect(await smallIconButtons(page)).toEqual([])
+})
+
+test('the rider’s deliveries in progress and done break no rule', async ({ page }, info) => {
+  await openRoute(page, 'pages/distribution/peisong')
+  for (const tab of ['进行中', '已完成']) {
+    await topScreen(page).getByTestId('rider-tab').filter({ hasText: tab }).click()
+    await expect(topScreen(page).getByTestId('underway-card').first()).toBeVisible()
+    await settled(page)
+    expect(await violations(page, info, tab)).toEqual([])
+    expect(await smallIconButtons(page)).toEqual([])
+  }
 })
 
 test('an address and an application open for editing break no rule', async ({ page }, info) => {
@@ -149,6 +169,7 @@ test('an address and an application open for editing break no rule', async ({ pa
   await expect(topScreen(page).locator('input').first()).not.toHaveValue('')
   await settled(page)
   expect(await violations(page, info, 'address')).toEqual([])
+  expect(await smallIconButtons(page)).toEqual([])
 
   await page.goto('/#/subpkg/sqlist')
   await expectTop(page, 'subpkg/sqlist')
@@ -157,6 +178,7 @@ test('an address and an application open for editing break no rule', async ({ pa
   await expect(topScreen(page).getByTestId('photo-tile').first()).toBeVisible()
   await settled(page)
   expect(await violations(page, info, 'application')).toEqual([])
+  expect(await smallIconButtons(page)).toEqual([])
 })
 
 // A 360 px phone with its text at 200 % lays out like a 180 px one: nothing may be cut off.
