@@ -67,3 +67,30 @@ test('the offline copy holds the app’s own files only, never a service answer 
   expect(cached.some((u) => /\/assets\/login-[\w-]+\.js$/.test(u))).toBe(true)
   expect(cached.some((u) => /\/assets\/my-[\w-]+\.js$/.test(u))).toBe(true)
 })
+
+test('the page links an install manifest that names the app, opens standalone and has icons that load', async ({ page, request }) => {
+  await page.goto('/')
+  await expectTop(page, 'subpkg/login')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  expect(href).toBeTruthy()
+  const address = new URL(href ?? '', page.url())
+  const manifest = (await (await request.get(address.href)).json()) as {
+    name: string
+    short_name: string
+    display: string
+    start_url: string
+    theme_color: string
+    icons: { src: string; sizes: string; type: string }[]
+  }
+  expect(manifest).toMatchObject({ name: '鹭禾坊', display: 'standalone', start_url: './', theme_color: '#1989fa' })
+  expect(manifest.short_name).not.toBe('')
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+  for (const icon of manifest.icons) {
+    const res = await request.get(new URL(icon.src, address).href)
+    expect(res.status(), icon.src).toBe(200)
+    expect(res.headers()['content-type']).toContain('image/png')
+    // A PNG's width and height sit at bytes 16 to 24 of its header.
+    const png = await res.body()
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes)
+  }
+})
