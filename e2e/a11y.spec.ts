@@ -113,6 +113,7 @@ for (const c of CASES) {
     await openRoute(page, c.route, c)
     if (c.shows) await expect(c.shows(topScreen(page))).toBeVisible()
     await settled(page)
+    await keepScreenshot(page, info, 'screen')
     expect(await violations(page, info, 'screen')).toEqual([])
     expect(await smallIconButtons(page)).toEqual([])
   })
@@ -124,6 +125,7 @@ test('the withdrawal sheet of 我的 breaks no rule', async ({ page }, info) => 
   const sheet = page.getByTestId('withdrawal-sheet')
   await expect(sheet.locator('input')).toBeVisible()
   await settled(page)
+  await keepScreenshot(page, info, 'withdrawal')
   expect(await violations(page, info, 'withdrawal')).toEqual([])
   expect(await smallIconButtons(page)).toEqual([])
 })
@@ -149,6 +151,27 @@ test('the order detail breaks no rule', async ({ page }, info) => {
   await settled(page)
   expect(await violations(page, info, 'detail')).toEqual([])
   expect(await smallIconButtons(page)).toEqual([])
+})
+
+test('the dispatch sheets of an order not yet sent break no rule', async ({ page }, info) => {
+  await openRoute(page, 'pages/setshop/zhishou')
+  // The demo store's order that no courier has taken yet.
+  await topScreen(page).getByTestId('duty-order').filter({ hasText: '万象城写字楼A座2306' }).click()
+  await expectTop(page, 'subpkg2/lineItem/lineItem')
+  for (const [open, sheetId, shows] of [
+    ['发起配送', 'send-sheet', 'quote'],
+    ['取消配送', 'cancel-sheet', 'cancel-row'],
+  ] as const) {
+    await topScreen(page).getByRole('button', { name: open }).click()
+    const sheet = topScreen(page).getByTestId(sheetId)
+    await expect(sheet.getByTestId(shows).first()).toBeVisible()
+    await settled(page)
+    await keepScreenshot(page, info, sheetId)
+    expect(await violations(page, info, sheetId)).toEqual([])
+    expect(await smallIconButtons(page)).toEqual([])
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+  }
 })
 
 test('the rider’s deliveries in progress and done break no rule', async ({ page }, info) => {
