@@ -220,21 +220,34 @@ for (let i = 0; i < 7; i++) {
 
 /**
  * The app's files a start asks for until the first screen shows, and the longest chain of
- * requests after the page (a file found only once another has loaded is one step deeper).
+ * requests after the page: a file the page names is one step deep; a file a loaded file asks
+ * for is one step deeper than that file. Chromium names no initiator for a module's dynamic
+ * import ("about:client"); such a file counts one step deeper than the deepest script that had
+ * finished loading when it was asked for, which may overcount but never undercounts.
  */
+const inPage = new Set(
+  [...readFileSync(join(out, 'index.html'), 'utf8').matchAll(/(?:href|src)="\.?\/?([^"]+\.(?:js|css|woff2))"/g)].map((m) => `${app}/${m[1]}`),
+)
 async function firstScreenFiles(withToken) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   if (withToken) await context.addInitScript(tokenScript)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  const seen = []
+  const seen = new Map()
+  const byId = new Map()
   let open = true
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!open || !e.request.url.startsWith(app)) return
+    const url = e.request.url.replace(/[?#].*$/, '')
+    if (!open || !url.startsWith(app) || seen.has(url)) return
     const i = e.initiator
-    const from = i.url || i.stack?.callFrames?.[0]?.url || i.stack?.parent?.callFrames?.[0]?.url || ''
-    seen.push({ url: e.request.url.replace(/[?#].*$/, ''), from: from.replace(/[?#].*$/, '') })
+    const from = (i.url || i.stack?.callFrames?.[0]?.url || i.stack?.parent?.callFrames?.[0]?.url || '').replace(/[?#].*$/, '')
+    seen.set(url, { url, from, sent: e.timestamp, done: Infinity })
+    byId.set(e.requestId, url)
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(byId.get(e.requestId) ?? '')
+    if (r) r.done = e.timestamp
   })
   await page.goto(app)
   await page.locator(firstShown).first().waitFor({ timeout: 30000 })
@@ -243,13 +256,21 @@ async function firstScreenFiles(withToken) {
   const depth = new Map()
   const depthOf = (url, guard = 0) => {
     if (depth.has(url)) return depth.get(url)
-    const r = seen.find((s) => s.url === url)
-    const d = !r || r.url === `${app}/` || guard > 20 ? 0 : !r.from || r.from === `${app}/` || r.from.endsWith('/index.html') ? 1 : depthOf(r.from, guard + 1) + 1
+    const r = seen.get(url)
+    let d = 0
+    if (r && url !== `${app}/` && guard < 20) {
+      if (inPage.has(url) || r.from === `${app}/` || r.from.endsWith('/index.html')) d = 1
+      else if (seen.has(r.from)) d = depthOf(r.from, guard + 1) + 1
+      else {
+        const before = [...seen.values()].filter((q) => q.url.endsWith('.js') && q.done <= r.sent)
+        d = 1 + Math.max(0, ...before.map((q) => depthOf(q.url, guard + 1)))
+      }
+    }
     depth.set(url, d)
     return d
   }
-  const files = [...new Set(seen.map((s) => s.url))].filter((u) => /\.(js|css)$/.test(u))
-  return { files: files.length, depth: Math.max(0, ...files.map((u) => depthOf(u))), font: seen.some((s) => s.url.endsWith('.woff2')) }
+  const files = [...seen.keys()].filter((u) => /\.(js|css)$/.test(u))
+  return { files: files.length, depth: Math.max(0, ...files.map((u) => depthOf(u))) }
 }
 stage('start-up timed')
 const firstFiles = { login: await firstScreenFiles(false), my: await firstScreenFiles(true) }
