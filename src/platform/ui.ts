@@ -133,6 +133,8 @@ export function createVantUi(): Ui {
           cancelButtonText: options.cancelText ?? '取消',
           confirmButtonText: options.confirmText ?? '确定',
           className: 'lhf-modal',
+          // Vant names the dialog by an id that is really its title text; a label names it for real.
+          'aria-label': options.title || options.content,
           onConfirm: () => answer('confirm'),
           onCancel: () => answer('cancel'),
           // Closed without a button (the browser's back): that is a refusal, not silence.

@@ -188,6 +188,15 @@ describe('modal', () => {
   })
 })
 
+describe('modal names', () => {
+  it('names the dialog by its title, or by its text without one', async () => {
+    void platform.ui.modal({ title: '友情提示', content: '请开启位置服务功能' })
+    await until(() => document.querySelector('.lhf-modal') !== null, 'dialog')
+    expect(document.querySelector('.lhf-modal')?.getAttribute('aria-label')).toBe('友情提示')
+    document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+  })
+})
+
 describe('action sheet', () => {
   it('is drawn as Vant’s bottom popup, pinned to the bottom of the window', async () => {
     void platform.ui.actionSheet(['13800000000', '呼叫'])
