@@ -8,6 +8,7 @@ import { bindHistory, urlFromHash } from './nav/history'
 import { ENTRY_SCREEN, findScreen } from './nav/registry'
 import { decodeStored, STORE_PREFIX } from './platform/storedValue'
 import type { ScreenPath } from './types/screens'
+import { registerServiceWorker } from './platform/serviceWorker'
 import './styles.css'
 
 const LOGIN_SCREEN: ScreenPath = 'subpkg/login'
@@ -57,6 +58,7 @@ async function boot() {
   createApp({ render: () => h(App, { navigator }, () => (extra ? [extra] : [])) })
     .provide(PlatformKey, platform)
     .mount('#app')
+  registerServiceWorker()
 }
 
 void boot()

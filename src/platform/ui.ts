@@ -77,6 +77,7 @@ export function createVantUi(): Ui {
             message: toast.text,
             duration: 0,
             className: 'lhf-toast',
+            'aria-label': toast.text,
             'onUpdate:show': (value: boolean) => {
               toast.show = value
             },
@@ -89,6 +90,7 @@ export function createVantUi(): Ui {
             message: loading.text,
             duration: 0,
             className: 'lhf-loading',
+            'aria-label': loading.text || '加载中',
           }),
         ],
       })
