@@ -1,5 +1,7 @@
 import { expect, test, type ConsoleMessage, type Page, type Request, type Route } from '@playwright/test'
 import { demoLogin, expectTop, post, seedStore, services, topScreen } from './support'
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { OUTSIDE_PATHS, SCREEN_PATHS, TAB_PATHS, type OutsidePath, type ScreenPath } from '../src/types/screens'
 
 // Every screen, opened by its route as the demo account, under every way the two services can
@@ -363,8 +365,32 @@ test.describe.configure({ mode: 'parallel' })
 let ids: DemoIds
 let user: { token: string; user_id: number }
 
+/**
+ * Logs the demo account in, one worker at a time: the stand-in counts log-in attempts before it
+ * decides them, so more at once than an account may fail would lock the account out.
+ */
+async function demoLoginInTurn(outputDir: string): Promise<{ token: string; user_id: number }> {
+  const lock = join(outputDir, 'demo-login.lock')
+  mkdirSync(outputDir, { recursive: true })
+  let held = false
+  // Bounded: a lock left by a run that died gives way after ten seconds.
+  for (let tries = 0; tries < 200 && !held; tries++) {
+    try {
+      mkdirSync(lock)
+      held = true
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+  try {
+    return await demoLogin()
+  } finally {
+    if (held) rmSync(lock, { recursive: true, force: true })
+  }
+}
+
 test.beforeAll(async () => {
-  user = await demoLogin()
+  user = await demoLoginInTurn(test.info().project.outputDir)
   const asUser = <T>(base: string, path: string) => post<T>(base, path, { user_id: user.user_id }, user.token)
   const addresses = await asUser<{ id: number }[]>(services.main, '/api/user.address/index')
   const applications = await asUser<{ id: number; status_text: string }[]>(services.main, '/api/user.profile/index')
