@@ -8,7 +8,7 @@ const ports = { main: 18101 + offset, order: 18102 + offset, image: 18103 + offs
 const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e'
 // The fault walk opens every screen under every fault: hundreds of short, read-only journeys that
 // run side by side. Every other journey keeps to one worker, one after another, as before.
-const faultWorkers = Number(process.env.E2E_FAULT_WORKERS ?? 6) || 6
+const faultWorkers = Number(process.env.E2E_FAULT_WORKERS ?? 10) || 10
 const FAULT_WALK = /faults\.spec\.ts$/
 // Named on the command line, the walk runs by itself; in the whole suite it waits for the journeys.
 const walkAlone = process.argv.some((arg) => /faults\.spec/.test(arg))

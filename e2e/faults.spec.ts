@@ -438,7 +438,13 @@ for (const screen of SCREENS) {
        * left) and a second has passed since, so the screen's later steps (a toast a second after
        * an answer, the relaunch half a second after 401) have run.
        */
-      const settled = (held = false) => expect.poll(() => (held || inflight <= 0) && Date.now() - lastEvent > 1200, { intervals: [200] }).toBe(true)
+      let settledAt = 0
+      const settled = async (held = false) => {
+        // Nothing went out since the last time it settled: nothing is left to play out.
+        const quiet = () => lastEvent < settledAt || Date.now() - lastEvent > 1200
+        await expect.poll(() => (held || inflight <= 0) && quiet(), { intervals: [100, 200] }).toBe(true)
+        settledAt = Date.now()
+      }
       const runOut = async () => {
         // The app's own time-out gives up on the held calls; the steps after it follow.
         await settled(true)
