@@ -126,10 +126,15 @@ test('我的 does not shift when its record arrives, and shows the default avata
     await new Promise((r) => setTimeout(r, 600))
     await route.continue()
   })
-  await page.route('**/uploads/20230601/**', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
-    await route.continue()
-  })
+  // Every picture but the default avatar comes late: the record's own avatar (which another
+  // journey may have changed) included.
+  await page.route(
+    (url) => url.pathname.startsWith('/uploads/') && !url.pathname.includes('FvAiwgxhda4W3fT1foNHaY1xg_5B'),
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    },
+  )
   await page.addInitScript(() => {
     const w = window as unknown as { shifts: number }
     w.shifts = 0
@@ -146,6 +151,7 @@ test('我的 does not shift when its record arrives, and shows the default avata
   // The record names its own avatar, which is still on its way: the default stands in for it.
   await expect(avatar.locator('.my__avatar-default')).toBeVisible()
   await expect(avatar.locator('.my__avatar-default')).toHaveCount(0)
-  await expect(avatar.locator('img.van-image__img')).toHaveAttribute('src', /FdemoAvatar/)
+  await expect(avatar.locator('img.van-image__img')).toHaveAttribute('src', /\/uploads\//)
+  await expect(avatar.locator('img.van-image__img')).not.toHaveAttribute('src', /FvAiwgxhda4W3fT1foNHaY1xg_5B/)
   expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.001)
 })

@@ -42,8 +42,24 @@ function previousMonth(): { year: string; month: string } {
   return { year: String(d.getFullYear()), month: String(d.getMonth() + 1).padStart(2, '0') }
 }
 
+/** How many balance changes the stand-in holds for this month: other journeys may have added some. */
+async function changesThisMonth(token: string): Promise<number> {
+  const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }))
+  const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  let total = 0
+  for (let p = 1; p <= 20; p++) {
+    const res = await post<{ list?: unknown[] } | null>(services.main, '/api/user.balance/index', { date, page: p }, token)
+    const rows = res.data?.list ?? []
+    total += rows.length
+    if (rows.length === 0) break
+  }
+  return total
+}
+
 test('the balance records page down month by month, and the pending credits show', async ({ page }, info) => {
-  await loggedIn(page)
+  const token = await loggedIn(page)
+  const total = await changesThisMonth(token)
+  expect(total).toBeGreaterThan(20)
   await expectTop(page, 'pages/my/my')
   await page.getByTestId('balance').click()
   await expectTop(page, 'subpkg/balance')
@@ -59,7 +75,7 @@ test('the balance records page down month by month, and the pending credits show
   await scrollToEnd(page)
   await expect(cards).toHaveCount(20)
   await scrollToEnd(page)
-  await expect(cards).toHaveCount(25)
+  await expect(cards).toHaveCount(Math.min(total, 30))
   await expect(page.locator('.lhf-loading').filter({ visible: true })).toHaveCount(0)
 
   // Another month: the picker offers year and month; the list starts again with that month only.
