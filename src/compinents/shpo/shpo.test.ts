@@ -29,7 +29,7 @@ describe('store asset lists', () => {
     expect(wrapper.text()).toBe('')
   })
 
-  it('materials: picture, name, "规格：" with the specification and the quantity; "暂无数据" when empty', async () => {
+  it('materials: picture, name, "规格：" with the standard and the quantity; "暂无数据" when empty', async () => {
     const { wrapper } = await mountScreen(material, { props: { rawList: [rawMaterial('面粉', { raw_standard: '25kg/袋', num: 4 })] } })
     expect(wrapper.find('.asset__name').text()).toMatch(/^面粉\s*规格：25kg\/袋$/)
     expect(wrapper.find('.asset__num').text()).toBe('x4')
