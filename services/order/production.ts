@@ -5,7 +5,7 @@ import { yuan } from '../db'
 import { fail, fields, ok, text } from '../envelope'
 import { DEMO } from '../seed'
 import { photosOf } from '../main/riders'
-import { PAGE_SIZE, dayOf, ensureColumn, foodOf, idOf, listQueryOf, whereOf } from './riderOrders'
+import { PAGE_SIZE, countByStatus, dayOf, ensureColumn, foodOf, idOf, listQueryOf, whereOf } from './riderOrders'
 import type { FoodItem } from '../../src/types/riders'
 import type { ProductionCounts, ProductionOrder } from '../../src/types/tasks'
 
@@ -110,19 +110,12 @@ function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   app.post('/api/qcs/production/orderStatusNum', authed, async (req) => {
-    const row = ctx.db
-      .prepare(
-        `SELECT COALESCE(SUM(verify_status = '0'), 0) AS new, COALESCE(SUM(verify_status = '1'), 0) AS ing,
-           COALESCE(SUM(verify_status = '2'), 0) AS complete, COALESCE(SUM(verify_status = '3'), 0) AS cancel
-         FROM production_orders WHERE worker_id = ?`,
-      )
-      .get(currentUser(req).id) as Record<keyof ProductionCounts, number>
-    const counts: ProductionCounts = {
-      new: Number(row.new),
-      ing: Number(row.ing),
-      complete: Number(row.complete),
-      cancel: Number(row.cancel),
-    }
+    const counts: ProductionCounts = countByStatus(
+      ctx.db,
+      { table: 'production_orders', owner: 'worker_id', status: 'verify_status' },
+      currentUser(req).id,
+      { new: '0', ing: '1', complete: '2', cancel: '3' },
+    )
     return ok(counts)
   })
 

@@ -230,6 +230,25 @@ export function listQueryOf(body: Record<string, unknown>, codes: readonly numbe
   return { statuses, search, day, page }
 }
 
+/**
+ * How many of one owner's rows stand in each state, one count per key (0 where none). The table
+ * and column names come from this code, never from a request; the states go as parameters.
+ */
+export function countByStatus<K extends string>(
+  db: Db,
+  from: { table: string; owner: string; status?: string },
+  ownerId: number,
+  states: Record<K, number | string>,
+): Record<K, number> {
+  const keys = Object.keys(states) as K[]
+  const status = from.status ?? 'status'
+  const sums = keys.map((_, i) => `COALESCE(SUM(${status} = ?), 0) AS c${i}`).join(', ')
+  const row = db
+    .prepare(`SELECT ${sums} FROM ${from.table} WHERE ${from.owner} = ?`)
+    .get(...keys.map((k) => states[k]), ownerId) as Record<string, number>
+  return Object.fromEntries(keys.map((k, i) => [k, Number(row[`c${i}`])])) as Record<K, number>
+}
+
 /** The WHERE clause and its values for a list query over a table with `status`, `order_no` and `createtime`. */
 export function whereOf(owner: string, userId: number, query: ListQuery, statusColumn = 'status'): { sql: string; args: unknown[] } {
   const parts = [`${owner} = ?`]
@@ -345,21 +364,14 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   app.post('/api/order/rider/orderStatusNum', authed, async (req) => {
-    const row = ctx.db
-      .prepare(
-        `SELECT COALESCE(SUM(status = 0), 0) AS new, COALESCE(SUM(status = 1), 0) AS waiting, COALESCE(SUM(status = 2), 0) AS take,
-           COALESCE(SUM(status = 3), 0) AS ing, COALESCE(SUM(status = 4), 0) AS cancel, COALESCE(SUM(status = 5), 0) AS complete
-         FROM courier_orders WHERE courier_id = ?`,
-      )
-      .get(currentUser(req).id) as Record<keyof StoreOrderCounts, number>
-    const counts: StoreOrderCounts = {
-      new: Number(row.new),
-      waiting: Number(row.waiting),
-      take: Number(row.take),
-      ing: Number(row.ing),
-      cancel: Number(row.cancel),
-      complete: Number(row.complete),
-    }
+    const counts: StoreOrderCounts = countByStatus(ctx.db, { table: 'courier_orders', owner: 'courier_id' }, currentUser(req).id, {
+      new: 0,
+      waiting: 1,
+      take: 2,
+      ing: 3,
+      cancel: 4,
+      complete: 5,
+    })
     return ok(counts)
   })
 
@@ -410,20 +422,13 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   app.post('/api/qcs/supply/orderStatusNum', authed, async (req) => {
-    const row = ctx.db
-      .prepare(
-        `SELECT COALESCE(SUM(status = 0), 0) AS new, COALESCE(SUM(status = 1), 0) AS waiting, COALESCE(SUM(status = 2), 0) AS ing,
-           COALESCE(SUM(status = 3), 0) AS complete, COALESCE(SUM(status = 6), 0) AS cancel
-         FROM supply_orders WHERE supplier_id = ?`,
-      )
-      .get(currentUser(req).id) as Record<keyof SupplyOrderCounts, number>
-    const counts: SupplyOrderCounts = {
-      new: Number(row.new),
-      waiting: Number(row.waiting),
-      ing: Number(row.ing),
-      complete: Number(row.complete),
-      cancel: Number(row.cancel),
-    }
+    const counts: SupplyOrderCounts = countByStatus(ctx.db, { table: 'supply_orders', owner: 'supplier_id' }, currentUser(req).id, {
+      new: 0,
+      waiting: 1,
+      ing: 2,
+      complete: 3,
+      cancel: 6,
+    })
     return ok(counts)
   })
 
