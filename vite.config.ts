@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy as policyFor } from './build/csp.ts'
+import { firstWave } from './build/firstWave.ts'
 import { preconnectLinks } from './build/preconnect.ts'
 import { vantIconFont, vantIconFontInline, vantStyles } from './build/vantStyles.ts'
 import { webApp } from './build/webApp.ts'
@@ -39,12 +40,14 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
 // each screen in a chunk of its own. The Capacitor plugins, the map and the sanitiser's library
 // stay out of the core: only the shell, the map screen and rich-text screens load them.
 const chunkGroups = [
+  // What the entry needs to pick the first screen and start its code before the core has arrived.
+  { name: 'start', test: /[\\/]src[\\/]nav[\\/]registry\.ts$|[\\/]src[\\/]platform[\\/]storedValue\.ts$|vite[\\/]preload-helper/, priority: 3 },
   { name: 'vendor', test: /node_modules[\\/](vue|@vue|vant|@vant)[\\/]|rolldown[\\/:]runtime/, priority: 2 },
   {
     name: 'core',
     test: (id: string) =>
       // The shared widgets sit directly in compinents/; the embedded lists have folders of their own.
-      /[\\/]src[\\/](platform|api|utils|nav|types)[\\/]|[\\/]src[\\/]compinents[\\/][^\\/]+\.vue|[\\/]src[\\/](settings|startup)\.ts$|[\\/]src[\\/]App\.vue/.test(id) &&
+      /[\\/]src[\\/](platform|api|utils|nav|types)[\\/]|[\\/]src[\\/]compinents[\\/][^\\/]+\.vue|[\\/]src[\\/](settings|startup|boot)\.ts$|[\\/]src[\\/]App\.vue/.test(id) &&
       !/[\\/]platform[\\/]native\.ts$|[\\/]utils[\\/]richText\.ts$/.test(id),
     priority: 1,
   },
@@ -55,7 +58,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    plugins: [vue(), vantStyles(), vantIconFontInline(), vantIconFont(), contentSecurityPolicy(env, command === 'serve'), webApp()],
+    plugins: [vue(), vantStyles(), vantIconFontInline(), vantIconFont(), contentSecurityPolicy(env, command === 'serve'), firstWave(/[\\/]src[\\/]boot\.ts$/), webApp()],
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,

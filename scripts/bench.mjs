@@ -107,9 +107,10 @@ execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manif
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(out, file))).length
 
-// What start-up loads: the entry with its static imports, the web platform, and the entry screen.
-// Without a stored log-in the log-in screen shows first; with one, the My screen. Both are counted.
-const bootModules = ['index.html', 'src/platform/web.ts', 'src/platform/NoticeTray.vue', 'src/pages/my/my.vue', 'src/subpkg/login.vue']
+// What start-up loads: the entry with its static imports, the start-up (the core with the web
+// platform), and the first screen. Without a stored log-in the log-in screen shows first; with
+// one, the My screen. Both are counted.
+const bootModules = ['index.html', 'src/boot.ts', 'src/pages/my/my.vue', 'src/subpkg/login.vue']
 const js = new Set()
 const css = new Set()
 function collect(key) {

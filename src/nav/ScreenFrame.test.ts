@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
+import { flushPromises, mount } from '@vue/test-utils'
 import { mountScreen } from '../../test/support/mount'
-import { onPullDown, onReachBottom, useScreen } from './lifecycle'
+import { createFakePlatform } from '../../test/support/fakePlatform'
+import { PlatformKey } from '../platform'
+import { createScreenContext, onPullDown, onReachBottom, useScreen } from './lifecycle'
+import type { Entry } from './navigator'
+import { findScreen } from './registry'
+import ScreenFrame from './ScreenFrame.vue'
 
 /** A screen that logs its pull-downs and bottoms; it ends a pull-down only when told to. */
 function probe() {
@@ -83,5 +89,26 @@ describe('the screen frame', () => {
       expect(bar.find('.van-nav-bar__title').text()).toBe('余额记录')
     }
     expect(screen.wrapper.find('.screen__body p').text()).toBe('content')
+  })
+
+  it('draws a screen whose code has arrived in its first render, and loads one whose code has not', async () => {
+    const { Screen } = probe()
+    const def = findScreen('subpkg/balance')!
+    const entry = (): Entry => ({ id: 1, path: def.path, query: {}, def, ctx: createScreenContext(def.path, {}), mounted: false })
+    const fake = createFakePlatform()
+    const global = { provide: { [PlatformKey as symbol]: fake.platform } }
+    const load = vi.fn(() => Promise.resolve({ default: Screen }))
+
+    const here = mount(ScreenFrame, { props: { entry: entry(), visible: true, canBack: true, withTabBar: false, load, loaded: () => Screen }, global })
+    expect(here.find('.screen__body p').text()).toBe('content')
+    expect(load).not.toHaveBeenCalled()
+    here.unmount()
+
+    const away = mount(ScreenFrame, { props: { entry: entry(), visible: true, canBack: true, withTabBar: false, load, loaded: () => undefined }, global })
+    expect(away.find('.screen__body p').exists()).toBe(false)
+    await flushPromises()
+    expect(away.find('.screen__body p').text()).toBe('content')
+    expect(load).toHaveBeenCalledTimes(1)
+    away.unmount()
   })
 })

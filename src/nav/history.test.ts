@@ -91,6 +91,22 @@ describe('the history mirror', () => {
     expect(browser.index()).toBe(at - 1)
   })
 
+  it('bound before any screen opens, takes the page’s own entry for the first screen', () => {
+    const navigator = createNavigator()
+    const browser = fakeWindow()
+    browser.win.history.pushState(null, '', '#/')
+    const length = browser.length()
+    bindHistory(navigator, browser.win)
+    navigator.nav.relaunch('subpkg/login')
+    browser.flush()
+    expect(browser.length()).toBe(length)
+    expect(browser.url()).toBe('#/subpkg/login')
+    navigator.nav.open('subpkg/yinsi')
+    browser.flush()
+    browser.back()
+    expect(navigator.entries().map((e) => e.path)).toEqual(['subpkg/login'])
+  })
+
   it('the browser’s back closes exactly the top screen, and back n goes back n entries', () => {
     const { nav, browser, paths, act } = setUp()
     const at = browser.index()

@@ -23,8 +23,8 @@ export type HistoryWindow = Pick<Window, 'history' | 'location' | 'addEventListe
  */
 export function bindHistory(navigator: Navigator, win: HistoryWindow = window): () => void {
   const hashOf = () => '#/' + navigator.topUrl()
-  /** The depth the current history entry stands for. */
-  let depth = navigator.depth()
+  /** The depth the current history entry stands for: the page's own entry is the bottom screen's, also before one opens. */
+  let depth = Math.max(1, navigator.depth())
   /** Set while the history moves by our own go(); the popstate it causes is ours, not the user's. */
   let moving = false
   /** Set while the navigator follows the user's back; its moves are already in the history. */

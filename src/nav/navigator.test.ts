@@ -167,6 +167,34 @@ describe('moves', () => {
     expect(log).toEqual(['open', 'show'])
   })
 
+  it('holds the hooks of screens mounted meanwhile until release, and drops those closed meanwhile', () => {
+    const navigator = createNavigator()
+    const log: string[] = []
+    const mountNow = (entry: Entry) => {
+      const name = entry.path.split('/').pop() ?? ''
+      entry.ctx.hooks.open.push(() => log.push(`${name}:open`))
+      entry.ctx.hooks.show.push(() => log.push(`${name}:show`))
+      navigator.mounted(entry)
+    }
+    navigator.hold()
+    navigator.nav.relaunch('subpkg/login')
+    const first = navigator.top()!
+    mountNow(first)
+    navigator.nav.relaunch('subpkg/login')
+    const second = navigator.top()!
+    mountNow(second)
+    navigator.foreground()
+    expect(log).toEqual([])
+    navigator.release()
+    expect(log).toEqual(['login:open', 'login:show'])
+    expect(second.mounted).toBe(true)
+    expect(first.mounted).toBe(false)
+    // Released for good: a screen opened now runs its hooks at once.
+    navigator.nav.open('subpkg/balance')
+    mountNow(navigator.top()!)
+    expect(log.slice(2)).toEqual(['balance:open', 'balance:show'])
+  })
+
   it('system back leaves the app on tab screens and closes pushed screens elsewhere', () => {
     const { nav, go, navigator, exits, paths } = setup()
     go(() => nav.relaunch('pages/my/my'))

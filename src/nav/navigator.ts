@@ -52,6 +52,16 @@ export function createNavigator(options: NavigatorOptions = {}) {
     stack: [] as Entry[],
   })
 
+  // Screens whose code has arrived: their frames draw them in their very first render.
+  const arrived = new Map<ScreenDef, Component>()
+  const loader = options.load ?? ((def: ScreenDef) => def.load())
+  function load(def: ScreenDef): Promise<{ default: Component }> {
+    return loader(def).then((m) => {
+      arrived.set(def, m.default)
+      return m
+    })
+  }
+
   function makeEntry(path: string, query: Query): Entry {
     const def = findScreen(path) ?? null
     return markRaw({ id: nextId++, path, query, def, ctx: createScreenContext(path, query), mounted: false })
@@ -92,11 +102,31 @@ export function createNavigator(options: NavigatorOptions = {}) {
     if (entry.mounted) emit(entry.ctx, 'close')
   }
 
+  /** Screens mounted while the hooks are held, in the order they mounted. */
+  let held: Entry[] | null = null
+
   /** The frame calls this once the screen's setup has registered its hooks. */
   function mounted(entry: Entry) {
     if (entry.mounted) return
+    if (held) {
+      if (!held.includes(entry)) held.push(entry)
+      return
+    }
     entry.mounted = true
     opened(entry)
+  }
+
+  /** Screens mounted from now on wait with their hooks until `release`. */
+  function hold() {
+    held ??= []
+  }
+
+  /** Runs the held screens' hooks, of those still open, and stops holding. */
+  function release() {
+    const waiting = held ?? []
+    held = null
+    const open = new Set(entries())
+    for (const entry of waiting) if (open.has(entry)) mounted(entry)
   }
 
   function showTab(path: string) {
@@ -198,7 +228,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
     entries,
     depth,
     mounted,
-    load: options.load ?? ((def: ScreenDef) => def.load()),
+    hold,
+    release,
+    load,
+    /** The screen's component if its code has arrived already. */
+    loaded: (def: ScreenDef): Component | undefined => arrived.get(def),
     /** The app came back to the foreground: the top screen is shown again. */
     foreground() {
       show(top())

@@ -76,6 +76,16 @@ export function findScreen(path: string): ScreenDef | undefined {
 /** The entry screen: the first of the registry. */
 export const ENTRY_SCREEN: ScreenPath = 'pages/my/my'
 
+const LOGIN_SCREEN: ScreenPath = 'subpkg/login'
+
+/**
+ * The screen the app shows first. Without a stored log-in the gate of start-up sends the user to
+ * log in anyway, so the app opens there directly and never loads 我的 for nothing.
+ */
+export function firstScreen(hasToken: boolean): ScreenPath {
+  return hasToken ? ENTRY_SCREEN : LOGIN_SCREEN
+}
+
 export interface TabDef {
   text: string
   path: TabPath

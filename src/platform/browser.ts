@@ -9,6 +9,32 @@ export const browserTimers: Timers = {
   clearInterval: (id) => globalThis.clearInterval(id),
 }
 
+/** How long the start waits at most for its first screen to reach the display. */
+export const FIRST_PAINT_MAX_MS = 500
+
+/**
+ * The browser reports each new largest paint once it is on the display; the first one after this
+ * call is the app as drawn now. A web view that reports none runs `fn` after FIRST_PAINT_MAX_MS.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  const since = performance.now()
+  let done = false
+  let observer: PerformanceObserver | null = null
+  const run = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    globalThis.clearTimeout(fallback)
+    fn()
+  }
+  const fallback = globalThis.setTimeout(run, FIRST_PAINT_MAX_MS)
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return
+  observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.startTime >= since)) run()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
 /** The top safe-area inset, which is where the status bar sits once the page runs edge to edge. */
 export function safeAreaTop(): number {
   const probe = document.createElement('div')

@@ -46,6 +46,11 @@ export interface Ui {
   actionSheet(items: string[]): Promise<number | null>
   /** Closes the launch screen that covers the app from the start. */
   closeLaunch(): void
+  /**
+   * Runs `fn` once the app as drawn now has reached the display, or after a short while where the
+   * platform cannot tell. For the start: the first screen shows before the start-up's calls go out.
+   */
+  afterFirstPaint(fn: () => void): void
 }
 
 export type TimerId = ReturnType<typeof setTimeout>

@@ -5,6 +5,7 @@
 // both be answered, where Vant's single dialog would drop the first one unanswered.
 import { createApp, h, reactive, ref, type Component } from 'vue'
 import { ActionSheet, Dialog, Toast } from 'vant'
+import { afterFirstPaint } from './browser'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -16,6 +17,8 @@ const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'fail'> = {
   error: 'fail',
 }
 const TOAST_DURATION = 1500
+/** The launch screen of index.html. */
+const LAUNCH_ID = 'launch'
 // Dialogs and sheets leave the page once their closing transition ends; this bounds the wait
 // where no transition end ever comes.
 const CLOSE_GRACE = 1000
@@ -99,10 +102,25 @@ export function createVantUi(): Ui {
     }
   }
 
-  return {
+  // A toast asked for while the launch screen still covers the app could not be seen: it shows,
+  // for its whole time, once the first screen is on the display, and its host is built then too.
+  let waiting: { text: string; options: ToastOptions } | null = null
+
+  const ui: Ui = {
     toast(text: string, options: ToastOptions = {}) {
       // A toast with nothing to say would show a bare mark, which reads as a success.
       if (typeof text !== 'string' || text.trim() === '') return
+      if (document.getElementById(LAUNCH_ID)) {
+        if (!waiting) {
+          afterFirstPaint(() => {
+            const next = waiting
+            waiting = null
+            if (next) ui.toast(next.text, next.options)
+          })
+        }
+        waiting = { text, options }
+        return
+      }
       ensureHost()
       globalThis.clearTimeout(toastTimer)
       toast.text = text
@@ -114,6 +132,7 @@ export function createVantUi(): Ui {
       }, options.duration ?? TOAST_DURATION)
     },
     hideToast() {
+      waiting = null
       globalThis.clearTimeout(toastTimer)
       toast.show = false
     },
@@ -165,7 +184,9 @@ export function createVantUi(): Ui {
       )
     },
     closeLaunch() {
-      document.getElementById('launch')?.remove()
+      document.getElementById(LAUNCH_ID)?.remove()
     },
+    afterFirstPaint,
   }
+  return ui
 }

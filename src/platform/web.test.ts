@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import NoticeTray from './NoticeTray.vue'
 import type { NavHooks, Platform } from './types'
 import { createWebPlatform, osFromUserAgent, webNotices } from './web'
+import { FIRST_PAINT_MAX_MS } from './browser'
 
 const nav: NavHooks = { open: vi.fn(), back: vi.fn(), switchTab: vi.fn(), relaunch: vi.fn(), stack: () => [] }
 
@@ -141,6 +142,31 @@ describe('loading overlay and toast', () => {
     platform.ui.toast(empty)
     await new Promise((r) => setTimeout(r, 50))
     expect(shown('.lhf-toast')?.textContent).toContain('已保存')
+  })
+
+  it('holds a toast asked for under the launch screen until the first screen shows, then gives it its whole time', async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="launch">鹭禾坊</div>'
+    platform.ui.toast('请先登录', { duration: 1000 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(document.querySelector('.lhf-toast')).toBeNull()
+    platform.ui.closeLaunch()
+    await vi.advanceTimersByTimeAsync(FIRST_PAINT_MAX_MS - 100)
+    expect(shown('.lhf-toast')?.textContent).toContain('请先登录')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(shown('.lhf-toast')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1001)
+    expect(shown('.lhf-toast')).toBeNull()
+  })
+
+  it('drops a held toast that is hidden before it could show', async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="launch">鹭禾坊</div>'
+    platform.ui.toast('请先登录')
+    platform.ui.hideToast()
+    platform.ui.closeLaunch()
+    await vi.advanceTimersByTimeAsync(FIRST_PAINT_MAX_MS + 100)
+    expect(shown('.lhf-toast')).toBeNull()
   })
 
   it('takes the toast down after its duration', async () => {
@@ -334,6 +360,7 @@ describe('push channel', () => {
         }
       },
     )
+    vi.useFakeTimers()
     platform = createWebPlatform(nav)
     const { push, notices } = platform
     push.onMessage((message) => {
@@ -342,6 +369,9 @@ describe('push channel', () => {
     })
     const send = (body: object) => sources[0]?.onmessage?.(new MessageEvent('message', { data: JSON.stringify(body) }))
 
+    // The channel waits for the first screen to reach the display (here: the longest wait).
+    expect(sources).toHaveLength(0)
+    vi.advanceTimersByTime(FIRST_PAINT_MAX_MS)
     expect(sources).toHaveLength(1)
     expect(sources[0]?.url).toMatch(/\/stream\?cid=[\w-]+$/)
     send({ title: '一', content: 'a', payload: 1 })

@@ -2,7 +2,7 @@
 // (settings pages, a foreground service, leaving the app) the operation says so and does nothing.
 import { reactive } from 'vue'
 import { PUSH_CHANNEL } from '../settings'
-import { browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
+import { afterFirstPaint, browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
 import { toGcj02 } from './coords'
 import { decodeStored, encodeStored, STORE_PREFIX } from './storedValue'
 import type {
@@ -242,7 +242,8 @@ function createWebPush(tapHandlers: Array<() => void>): Push {
     },
     onMessage(handler) {
       messageHandlers.push(handler)
-      connect()
+      // The channel opens once the first screen is on the display, like the start-up's calls.
+      afterFirstPaint(connect)
     },
     addTapHandler(handler) {
       tapHandlers.push(handler)

@@ -187,6 +187,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
         record('ui.closeLaunch')
         launchClosed = true
       },
+      // Tests have no display to wait for: the code runs at once.
+      afterFirstPaint(fn) {
+        fn()
+      },
     },
     // Through the globals at call time, so vi.useFakeTimers() drives them.
     timers: {

@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterFirstPaint, FIRST_PAINT_MAX_MS } from './browser'
+
+/** A stand-in for the browser's observer of largest paints: `paint(t)` reports one at time t. */
+function stubPaints(supported = true) {
+  const observers: Array<{ cb: PerformanceObserverCallback; on: boolean; buffered: number[] }> = []
+  const earlier: number[] = []
+  class Observer {
+    static supportedEntryTypes = supported ? ['paint', 'largest-contentful-paint'] : ['paint']
+    private readonly me: { cb: PerformanceObserverCallback; on: boolean; buffered: number[] }
+    constructor(cb: PerformanceObserverCallback) {
+      this.me = { cb, on: false, buffered: [] }
+      observers.push(this.me)
+    }
+    observe(options: { type: string; buffered?: boolean }) {
+      this.me.on = options.type === 'largest-contentful-paint'
+      if (this.me.on && options.buffered && earlier.length) deliver(this.me, earlier)
+    }
+    disconnect() {
+      this.me.on = false
+    }
+  }
+  const deliver = (o: (typeof observers)[number], times: number[]) => {
+    const entries = times.map((startTime) => ({ startTime }) as PerformanceEntry)
+    o.cb({ getEntries: () => entries } as unknown as PerformanceObserverEntryList, {} as PerformanceObserver)
+  }
+  vi.stubGlobal('PerformanceObserver', Observer)
+  return {
+    /** A paint from before the page started waiting, kept in the browser's buffer. */
+    before(t: number) {
+      earlier.push(t)
+    },
+    paint(t: number) {
+      for (const o of observers) if (o.on) deliver(o, [t])
+    },
+    listening: () => observers.filter((o) => o.on).length,
+  }
+}
+
+describe('afterFirstPaint', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(performance, 'now').mockReturnValue(1000)
+  })
+
+  it('runs at the first largest paint after the call, not at one from before, and once', () => {
+    const paints = stubPaints()
+    paints.before(400)
+    const fn = vi.fn()
+    afterFirstPaint(fn)
+    expect(fn).not.toHaveBeenCalled()
+    paints.paint(1040)
+    expect(fn).toHaveBeenCalledTimes(1)
+    paints.paint(1090)
+    vi.advanceTimersByTime(FIRST_PAINT_MAX_MS)
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(paints.listening()).toBe(0)
+  })
+
+  it.each([
+    ['no paint is reported', true],
+    ['the browser reports no largest paints', false],
+  ])('runs after the longest wait when %s', (_what, supported) => {
+    stubPaints(supported)
+    const fn = vi.fn()
+    afterFirstPaint(fn)
+    vi.advanceTimersByTime(FIRST_PAINT_MAX_MS - 1)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+})
