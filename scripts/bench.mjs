@@ -107,20 +107,22 @@ execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manif
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(out, file))).length
 
-// What start-up loads: the entry with its static imports, the start-up (the core with the web
+// What start-up loads: the entry with its static imports, the start-up (in the core, with the web
 // platform), and the first screen. Without a stored log-in the log-in screen shows first; with
 // one, the My screen. Both are counted.
-const bootModules = ['index.html', 'src/boot.ts', 'src/pages/my/my.vue', 'src/subpkg/login.vue']
+const bootModules = ['index.html', 'src/pages/my/my.vue', 'src/subpkg/login.vue']
 const js = new Set()
 const css = new Set()
-function collect(key) {
+function collect(key, withDynamic = false) {
   const chunk = manifest[key]
   if (!chunk || js.has(chunk.file)) return
   js.add(chunk.file)
   for (const c of chunk.css ?? []) css.add(c)
   for (const i of chunk.imports ?? []) collect(i)
+  // The entry's dynamic import is the start-up (the core), which it loads beside the first screen.
+  if (withDynamic) for (const i of chunk.dynamicImports ?? []) collect(i)
 }
-for (const key of bootModules) collect(key)
+for (const key of bootModules) collect(key, key === 'index.html')
 const jsBytes = [...js].reduce((s, f) => s + gz(f), 0)
 const cssBytes = [...css].reduce((s, f) => s + gz(f), 0)
 const fonts = Object.values(manifest)

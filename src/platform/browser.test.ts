@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstPaint, FIRST_PAINT_MAX_MS } from './browser'
+import { afterFirstPaint, FIRST_PAINT_MAX_FRAMES, FIRST_PAINT_MAX_MS } from './browser'
 
 /** A stand-in for the browser's observer of largest paints: `paint(t)` reports one at time t. */
 function stubPaints(supported = true) {
@@ -37,6 +37,21 @@ function stubPaints(supported = true) {
   }
 }
 
+/** Animation frames that come only when the test draws them. */
+function stubFrames() {
+  let queued: FrameRequestCallback[] = []
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queued.push(cb))
+  return {
+    draw(n: number) {
+      for (let i = 0; i < n; i++) {
+        const now = queued
+        queued = []
+        for (const cb of now) cb(0)
+      }
+    },
+  }
+}
+
 describe('afterFirstPaint', () => {
   beforeEach(() => {
     vi.useFakeTimers()
@@ -45,28 +60,64 @@ describe('afterFirstPaint', () => {
 
   it('runs at the first largest paint after the call, not at one from before, and once', () => {
     const paints = stubPaints()
+    const frames = stubFrames()
     paints.before(400)
     const fn = vi.fn()
     afterFirstPaint(fn)
+    frames.draw(2)
+    vi.advanceTimersByTime(1)
     expect(fn).not.toHaveBeenCalled()
     paints.paint(1040)
+    vi.advanceTimersByTime(0)
     expect(fn).toHaveBeenCalledTimes(1)
     paints.paint(1090)
+    frames.draw(FIRST_PAINT_MAX_FRAMES)
     vi.advanceTimersByTime(FIRST_PAINT_MAX_MS)
     expect(fn).toHaveBeenCalledTimes(1)
     expect(paints.listening()).toBe(0)
   })
 
   it.each([
-    ['no paint is reported', true],
+    ['no larger paint is reported', true],
     ['the browser reports no largest paints', false],
-  ])('runs after the longest wait when %s', (_what, supported) => {
+  ])('runs some frames later when %s', (_what, supported) => {
     stubPaints(supported)
+    const frames = stubFrames()
+    const fn = vi.fn()
+    afterFirstPaint(fn)
+    frames.draw(FIRST_PAINT_MAX_FRAMES - 1)
+    vi.advanceTimersByTime(1)
+    expect(fn).not.toHaveBeenCalled()
+    frames.draw(1)
+    vi.advanceTimersByTime(0)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs after the longest wait where no frames come, as in a hidden tab', () => {
+    stubPaints()
+    stubFrames()
     const fn = vi.fn()
     afterFirstPaint(fn)
     vi.advanceTimersByTime(FIRST_PAINT_MAX_MS - 1)
     expect(fn).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    // The wait's end posts the task, a tick later under fake timers.
+    vi.advanceTimersByTime(2)
     expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs each waiter in a task of its own', async () => {
+    const paints = stubPaints()
+    stubFrames()
+    const order: string[] = []
+    afterFirstPaint(() => {
+      order.push('first')
+      void Promise.resolve().then(() => order.push('first’s microtask'))
+    })
+    afterFirstPaint(() => order.push('second'))
+    paints.paint(1040)
+    expect(order).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    // The first one's task ends, microtasks and all, before the second one's starts.
+    expect(order).toEqual(['first', 'first’s microtask', 'second'])
   })
 })

@@ -11,23 +11,37 @@ export const browserTimers: Timers = {
 
 /** How long the start waits at most for its first screen to reach the display. */
 export const FIRST_PAINT_MAX_MS = 500
+/** Frames after which the first screen is on the display even if no largest paint was reported. */
+export const FIRST_PAINT_MAX_FRAMES = 6
 
 /**
  * The browser reports each new largest paint once it is on the display; the first one after this
- * call is the app as drawn now. A web view that reports none runs `fn` after FIRST_PAINT_MAX_MS.
+ * call is the app as drawn now. A screen smaller than what was there before reports none, and
+ * some web views report none at all: then `fn` runs some frames later, and where no frames come
+ * (a hidden tab) after FIRST_PAINT_MAX_MS.
  */
 export function afterFirstPaint(fn: () => void): void {
   const since = performance.now()
   let done = false
   let observer: PerformanceObserver | null = null
+  // Each waiter runs in a task of its own, so that all of them together make no long task.
   const run = () => {
     if (done) return
     done = true
     observer?.disconnect()
     globalThis.clearTimeout(fallback)
-    fn()
+    globalThis.setTimeout(fn, 0)
   }
   const fallback = globalThis.setTimeout(run, FIRST_PAINT_MAX_MS)
+  if (typeof globalThis.requestAnimationFrame === 'function') {
+    let frames = 0
+    const frame = () => {
+      if (done) return
+      if (++frames >= FIRST_PAINT_MAX_FRAMES) run()
+      else globalThis.requestAnimationFrame(frame)
+    }
+    globalThis.requestAnimationFrame(frame)
+  }
   if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return
   observer = new PerformanceObserver((list) => {
     if (list.getEntries().some((e) => e.startTime >= since)) run()

@@ -148,10 +148,11 @@ describe('loading overlay and toast', () => {
     vi.useFakeTimers()
     document.body.innerHTML = '<div id="launch">鹭禾坊</div>'
     platform.ui.toast('请先登录', { duration: 1000 })
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(20)
     expect(document.querySelector('.lhf-toast')).toBeNull()
     platform.ui.closeLaunch()
-    await vi.advanceTimersByTimeAsync(FIRST_PAINT_MAX_MS - 100)
+    // It shows within the longest wait for the first screen, and from then for its whole time.
+    for (let t = 0; t < FIRST_PAINT_MAX_MS && !shown('.lhf-toast'); t += 10) await vi.advanceTimersByTimeAsync(10)
     expect(shown('.lhf-toast')?.textContent).toContain('请先登录')
     await vi.advanceTimersByTimeAsync(999)
     expect(shown('.lhf-toast')).not.toBeNull()
