@@ -97,17 +97,17 @@ const SCREENS: Screen[] = [
   },
   {
     path: 'pages/welfare/welfare',
-    data: /GY20261223\d{4}/,
+    data: /GY\d{12}/,
     control: tapsTab('待取货', '新订单'),
   },
   {
     path: 'pages/distribution/distribution',
-    data: /PS20261223\d{4}/,
+    data: /PS\d{12}/,
     control: tapsTab('待取货', '新订单'),
   },
   {
     path: 'pages/recharge/recharge',
-    data: /SC20261223\d{4}/,
+    data: /SC\d{12}/,
     control: tapsTab('生产中', '新订单'),
   },
   { path: 'pages/distribution/peisong', data: /￥\d+\.\d{2}/ },
@@ -124,7 +124,7 @@ const SCREENS: Screen[] = [
   { path: 'compinents/shengchan/mission', data: /SCDEMO\d+/ },
   {
     path: 'pages/welfare/welfare2',
-    data: /WL20261223\d{4}/,
+    data: /WL\d{12}/,
     control: tapsTab('已完成', '新任务'),
   },
   { path: 'subpkg/reach', data: '黄建国', control: marksButton('昨日', '今日', /reach__filter--on/) },
@@ -149,7 +149,7 @@ const SCREENS: Screen[] = [
   { path: 'subpkg/infoset', data: '13800138000' },
   {
     path: 'subpkg/order',
-    data: /FL2026\d+/,
+    data: /FL\d+/,
     control: tapsTab('待收货', '全部'),
   },
   {
@@ -175,7 +175,7 @@ const SCREENS: Screen[] = [
     control: sendsOn('save', '/api/user.address/edit'),
     closesOn: 'no data',
   },
-  { path: 'subpkg/tixian', data: /LHF20261223\d{4}/ },
+  { path: 'subpkg/tixian', data: /LHF\d{12}/ },
   {
     path: 'subpkg/paythe',
     data: '余额支付',
@@ -203,9 +203,9 @@ const SCREENS: Screen[] = [
     },
   },
   { path: 'subpkg/zhangdan', query: () => '?id=101', data: '平台实收' },
-  { path: 'subpkg/sousuo', data: /PS20261223\d{4}/ },
-  { path: 'subpkg/sousuo2', data: /GY20261223\d{4}/ },
-  { path: 'subpkg/sousuo3', data: /SC20261223\d{4}/ },
+  { path: 'subpkg/sousuo', data: /PS\d{12}/ },
+  { path: 'subpkg/sousuo2', data: /GY\d{12}/ },
+  { path: 'subpkg/sousuo3', data: /SC\d{12}/ },
   { path: 'subpkg/billing', data: '612.00' },
   { path: 'subpkg/yinsi', data: '位置信息' },
   {

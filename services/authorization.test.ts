@@ -133,8 +133,8 @@ const USER_BOUND: [string, Case][] = [
   ['main /api/order/flow/upStatus', rec(() => ({ id: 1, status: '0', ...at, image_url: '' }))],
   // ---- tasks ----
   ['main /api/give.give_order/index', mine()],
-  ['main /api/give.give_order/shelf', rec(() => ({ order_no: 'ZPDEMO20261223001', images: photo }))],
-  ['main /api/give.give_order/unshelf', rec(() => ({ order_no: 'ZPDEMO20261223002', images: photo }))],
+  ['main /api/give.give_order/shelf', rec(() => ({ order_no: numberOf('gift_tasks', 0), images: photo }))],
+  ['main /api/give.give_order/unshelf', rec(() => ({ order_no: numberOf('gift_tasks', 1), images: photo }))],
   ['main /api/production/produce/orderList', mine()],
   ['main /api/production/produce/tookOut', rec(() => ({ rawList: [{ id: 1, raw_num: '5' }] }))],
   ['main /api/production/produce/complete', rec(() => ({ id: 2, images: photo, rawList: [], productList: [], offcutList: [] }))],
@@ -189,13 +189,13 @@ const USER_BOUND: [string, Case][] = [
   // ---- order boards ----
   ['order /api/order/rider/orderList', mine(() => ({ status: 0, page: 1 }))],
   ['order /api/order/rider/orderStatusNum', own(() => ({}))],
-  ['order /api/order/rider/upStatus', rec(() => ({ id: 1, order_no: 'PS202612230001', status: 1, ...at }))],
+  ['order /api/order/rider/upStatus', rec(() => ({ id: 1, order_no: numberOf('courier_orders', 0), status: 1, ...at }))],
   ['order /api/qcs/supply/orderList', mine(() => ({ status: 0, page: 1 }))],
   ['order /api/qcs/supply/orderStatusNum', own(() => ({}))],
-  ['order /api/qcs/supply/upStatus', rec(() => ({ id: 1, order_no: 'GY202612230001', status: 1, ...at, images: '' }))],
+  ['order /api/qcs/supply/upStatus', rec(() => ({ id: 1, order_no: numberOf('supply_orders', 0), status: 1, ...at, images: '' }))],
   ['order /api/qcs/production/orderList', mine(() => ({ status: 0, page: 1 }))],
   ['order /api/qcs/production/orderStatusNum', own(() => ({}))],
-  ['order /api/qcs/production/upStatus', rec(() => ({ status: 1, order_id: 'SC202612230001', id: 1, images: '' }))],
+  ['order /api/qcs/production/upStatus', rec(() => ({ status: 1, order_id: numberOf('production_orders', 0), id: 1, images: '' }))],
   // Last: A's control would end A's own sessions.
   ['main /api/user/zhuxiao', own(() => ({}), { control: false })],
 ]
@@ -300,6 +300,16 @@ function leaked(answer: unknown): string[] {
   return marks.filter((mark) => textOf.includes(mark))
 }
 
+/**
+ * The number of the n-th demo record of a table (the first is 0). The numbers carry the day the
+ * stand-in was seeded, so they are read, not written here.
+ */
+function numberOf(table: 'gift_tasks' | 'courier_orders' | 'supply_orders' | 'production_orders', n: number): string {
+  const row = services.db.prepare(`SELECT order_no FROM ${table} ORDER BY id LIMIT 1 OFFSET ?`).get(n) as { order_no: string } | undefined
+  if (!row) throw new Error(`no record ${n} in ${table}`)
+  return row.order_no
+}
+
 beforeAll(async () => {
   services = await startServices({
     testControls: true,
@@ -354,7 +364,7 @@ describe('route list', () => {
   })
 
   it('finds A marks to look for, so a leak has something to show', () => {
-    expect(marks).toEqual(expect.arrayContaining(['LHF202612230001', 'PS202612230001', DEMO.mobile]))
+    expect(marks).toEqual(expect.arrayContaining(['LHF202612230001', numberOf('courier_orders', 0), DEMO.mobile]))
   })
 })
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from './testClient'
 import { startSession } from './auth'
 import { startServices } from './server'
-import { dayOf, EMPTY_LIST_PICTURE, STORE_LOGOS } from './order/riderOrders'
+import { dayOf, earlierToday, EMPTY_LIST_PICTURE, STORE_LOGOS } from './order/riderOrders'
 import type { StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../src/types/riders'
 import type { ProductionCounts, ProductionOrder } from '../src/types/tasks'
 
@@ -416,5 +416,20 @@ describe('order board pictures and demo data', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the newest demo orders', () => {
+  const at = (iso: string) => Date.parse(iso) / 1000
+  it.each([
+    // now (UTC), seconds ago, placed (UTC): the chain's day starts at 16:00 UTC.
+    ['2026-12-23T04:00:00Z', 420, '2026-12-23T03:53:00Z'],
+    ['2026-12-23T16:01:00Z', 420, '2026-12-23T16:00:00Z'],
+    ['2026-12-23T16:07:00Z', 420, '2026-12-23T16:00:00Z'],
+    ['2026-12-23T15:59:00Z', 420, '2026-12-23T15:52:00Z'],
+  ])('at %s, %i s earlier but today, is %s', (now, ago, placed) => {
+    const t = earlierToday(at(now), ago)
+    expect(t).toBe(at(placed))
+    expect(dayOf(t)).toBe(dayOf(at(now)))
   })
 })

@@ -5,7 +5,7 @@ import { yuan } from '../db'
 import { fail, fields, ok, text } from '../envelope'
 import { DEMO } from '../seed'
 import { photosOf } from '../main/riders'
-import { PAGE_SIZE, countByStatus, dayOf, ensureColumn, foodOf, idOf, listQueryOf, whereOf } from './riderOrders'
+import { PAGE_SIZE, countByStatus, dayOf, earlierToday, ensureColumn, foodOf, idOf, listQueryOf, whereOf } from './riderOrders'
 import type { FoodItem } from '../../src/types/riders'
 import type { ProductionCounts, ProductionOrder } from '../../src/types/tasks'
 
@@ -195,7 +195,7 @@ const DISHES: FoodItem[][] = [
 /**
  * The demo account's production jobs: offers (one of them taken by another worker first), jobs
  * under way, three pages of finished jobs and two given up. The newest of each state were placed
- * within the last hour. A database seeded by the first version only receives the taken offer.
+ * within the last hour and today. A database seeded by the first version only receives the taken offer.
  */
 function seedProduction(ctx: ServiceContext): void {
   // Tables made before the refused offer existed get its column first.
@@ -243,7 +243,7 @@ function seedProduction(ctx: ServiceContext): void {
       for (const [status, count] of states) {
         for (let i = 0; i < count; i++) {
           n += 1
-          insert.run(row(n, status, i < 2 ? now - (i + 1) * 360 : now - i * 4 * 3600, 0))
+          insert.run(row(n, status, i < 2 ? earlierToday(now, (i + 1) * 360) : now - i * 4 * 3600, 0))
         }
       }
     }

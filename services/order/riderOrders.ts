@@ -179,6 +179,15 @@ export function dayOf(seconds: number): string {
   return new Date((seconds + DAY_OFFSET) * 1000).toISOString().slice(0, 10)
 }
 
+/**
+ * A moment `ago` seconds before `now`, but not before the start of `now`'s day: the newest demo
+ * orders are today's, also just after midnight.
+ */
+export function earlierToday(now: number, ago: number): number {
+  const midnight = now - ((now + DAY_OFFSET) % 86400)
+  return Math.max(now - ago, midnight)
+}
+
 /** The chosen day: none, or "YYYY-MM-DD" (one-digit months and days and "/" are taken too). */
 export function dateOf(value: unknown): string | null | { msg: string } {
   if (value !== undefined && value !== null && typeof value !== 'string') return { msg: '日期格式不正确' }
@@ -582,7 +591,7 @@ function orderNumber(prefix: string, placed: number, n: number): string {
 /**
  * The demo account's store orders in all six states, three pages of them completed, and its
  * supply orders in the five states it sees, two pages of them completed. The newest orders of
- * each state were placed within the last hour, so a search for today finds them. A database
+ * each state were placed within the last hour and today, so a search for today finds them. A database
  * seeded by the first version only receives the two orders that are refused.
  */
 function seedBoards(ctx: ServiceContext): void {
@@ -682,7 +691,7 @@ function seedBoards(ctx: ServiceContext): void {
       for (let i = 0; i < count; i++) {
         n += 1
         // The first two of each state within the hour, the others a few hours apart, back over some days.
-        const placed = i < 2 ? now - (i + 1) * 300 : now - i * 5 * 3600
+        const placed = i < 2 ? earlierToday(now, (i + 1) * 300) : now - i * 5 * 3600
         courier.run(courierRow(n, status, placed, 0))
       }
     }
@@ -691,7 +700,7 @@ function seedBoards(ctx: ServiceContext): void {
     for (const [status, count] of supplyStates) {
       for (let i = 0; i < count; i++) {
         n += 1
-        const placed = i < 2 ? now - (i + 1) * 420 : now - i * 6 * 3600
+        const placed = i < 2 ? earlierToday(now, (i + 1) * 420) : now - i * 6 * 3600
         supply.run(supplyRow(n, status, placed, 0))
       }
     }
