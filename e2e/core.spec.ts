@@ -14,6 +14,8 @@ test('a fresh start asks to log in and shows the log-in screen, without loading 
   await expectTop(page, 'subpkg/login')
   await expect.poll(() => asked.filter((p) => p === '/addons/qiniu/index/params').length).toBe(1)
   await expect.poll(() => asked.filter((p) => p === '/api/service/hotline/version').length).toBe(1)
+  // The start-up's own call goes first, the log-in screen's load after it.
+  expect(asked.indexOf('/api/service/hotline/version')).toBeLessThan(asked.indexOf('/addons/qiniu/index/params'))
   // The My screen's code and its record are never asked for.
   expect(asked.filter((p) => /\/my-[\w-]+\.js$/.test(p) || p === '/api/user/detail')).toEqual([])
   // Few files for the first screen: the vendor, core and entry chunks, the log-in screen's own.
