@@ -78,7 +78,8 @@ beforeAll(async () => {
   const uploadToken = keep('the upload token', (await send<{ qiniutoken: string }>(h.main, '/addons/qiniu/index/params')).data.qiniutoken)
   const front = await upload(h.main, uploadToken)
   const back = await upload(h.order, uploadToken)
-  await upload(h.main, `${uploadToken.slice(0, -1)}0`)
+  // A token one character off; the last one is changed to a character it is not.
+  await upload(h.main, `${uploadToken.slice(0, -1)}${uploadToken.endsWith('0') ? '1' : '0'}`)
   expect(await send(h.main, '/api/sms/send', { mobile, event: 'register' })).toMatchObject({ code: 1 })
   const code = await codeSent(mobile, 'register')
   const form = {
