@@ -5,15 +5,18 @@ import { installPlatform, PlatformKey } from './platform'
 import type { Platform } from './platform/types'
 import { createNavigator } from './nav/navigator'
 import { bindHistory, urlFromHash } from './nav/history'
-import { ENTRY_SCREEN, findScreen, firstScreen } from './nav/registry'
-import { decodeStored, STORE_PREFIX } from './platform/storedValue'
+import { ENTRY_SCREEN, findScreen } from './nav/registry'
+import type { ScreenPath } from './types/screens'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createWebPlatform } from './platform/web'
 import NoticeTray from './platform/NoticeTray.vue'
 import './styles.css'
 
-/** Creates the platform and the navigator, opens the first screen and mounts the app. */
-export async function boot(): Promise<void> {
+/**
+ * Creates the platform and the navigator, opens the first screen and mounts the app. `first` is
+ * the screen the entry chose from the browser's store and has started loading.
+ */
+export async function boot(first: ScreenPath): Promise<void> {
   let exit = () => {}
   const navigator = createNavigator({ onExit: () => exit() })
   const native = Capacitor.isNativePlatform()
@@ -26,8 +29,8 @@ export async function boot(): Promise<void> {
   } else {
     // The entry has started the first screen's code already; this only waits for it. Should it
     // fail, the app starts all the same and the screen's frame asks again and reports it.
-    const first = findScreen(firstScreen(decodeStored(localStorage.getItem(STORE_PREFIX + 'token')) !== ''))
-    if (first) await navigator.load(first).catch(() => undefined)
+    const def = findScreen(first)
+    if (def) await navigator.load(def).catch(() => undefined)
     platform = createWebPlatform(navigator.nav)
     extra = h(NoticeTray)
   }

@@ -10,4 +10,4 @@ const first = firstScreen(decodeStored(localStorage.getItem(STORE_PREFIX + 'toke
 findScreen(first)
   ?.load()
   .catch(() => {})
-void import('./boot').then(({ boot }) => boot())
+void import('./boot').then(({ boot }) => boot(first))
