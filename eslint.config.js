@@ -7,7 +7,7 @@ import { builtinModules } from 'node:module'
 
 // Screens and embedded lists reach the phone only through usePlatform(), the services only through
 // the endpoint lists, and the navigator only through the lifecycle composables.
-export const screenFiles = ['src/pages/**/*.{ts,vue}', 'src/subpkg/**/*.{ts,vue}', 'src/subpkg2/**/*.{ts,vue}', 'src/compinents/**/*.{ts,vue}']
+export const screenFiles = ['src/pages/**/*.{ts,vue}', 'src/subpkg/**/*.{ts,vue}', 'src/subpkg2/**/*.{ts,vue}', 'src/compinents/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}']
 const appFiles = ['src/**/*.{ts,vue}', 'env.d.ts']
 // What runs in Node: the stand-in, scripts, journeys, build plugins and tool configuration.
 const nodeFiles = ['services/**/*.ts', 'scripts/**/*.{js,mjs,ts,mts}', 'e2e/**/*.ts', 'build/**/*.ts', '*.config.{js,ts,mjs}']

@@ -46,8 +46,8 @@ const chunkGroups = [
   {
     name: 'core',
     test: (id: string) =>
-      // The shared widgets sit directly in compinents/; the embedded lists have folders of their own.
-      /[\\/]src[\\/](platform|api|utils|nav|types)[\\/]|[\\/]src[\\/]compinents[\\/][^\\/]+\.vue|[\\/]src[\\/](settings|startup|boot)\.ts$|[\\/]src[\\/]App\.vue/.test(id) &&
+      // The shared widgets sit directly in components/; the embedded lists have folders of their own.
+      /[\\/]src[\\/](platform|api|utils|composables|nav|types)[\\/]|[\\/]src[\\/]components[\\/][^\\/]+\.vue|[\\/]src[\\/](settings|startup|boot)\.ts$|[\\/]src[\\/]App\.vue/.test(id) &&
       !/[\\/]platform[\\/]native\.ts$|[\\/]utils[\\/]richText\.ts$/.test(id),
     priority: 1,
   },

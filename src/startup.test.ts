@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from './platform'
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../test/support/fakePlatform'
-import { fakeServices, type FakeServices } from '../test/support/fakeServices'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@test/support/fakePlatform'
+import { fakeServices, type FakeServices } from '@test/support/fakeServices'
 import { handlePush, onForeground, startApp } from './startup'
 import { ALERT_SOUND, STORE_PAGE } from './settings'
 

@@ -14,7 +14,7 @@ import type {
   UploadToken,
   UserRecord,
   VersionInfo,
-} from '../types/accounts'
+} from '@/types/accounts'
 
 export function login(data: LoginRequest) {
   return http<LoginAnswer>({ url: '/api/user/login', method: 'post', data })

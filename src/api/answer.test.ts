@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { codeOf, dataOf, isOk, listOf, msgOf } from './answer'
-import type { Answer } from '../types/envelope'
+import type { Answer } from '@/types/envelope'
 
 describe('reading an answer', () => {
   it.each<[string, Answer<unknown> | null | undefined, boolean, number | null, unknown, string]>([

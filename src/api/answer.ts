@@ -1,4 +1,4 @@
-import type { Answer, Envelope } from '../types/envelope'
+import type { Answer, Envelope } from '@/types/envelope'
 
 // Screens read every answer through these, so none writes its own guards for a text body, a
 // missing `data` or an empty `msg`.

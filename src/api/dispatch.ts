@@ -10,7 +10,7 @@ import type {
   OrderIdRequest,
   OrderNoRequest,
   WaybillRequest,
-} from '../types/dispatch'
+} from '@/types/dispatch'
 
 /** One store order in full. */
 export function orderXQ(data: OrderNoRequest) {

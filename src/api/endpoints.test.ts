@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CallOptions } from '../types/envelope'
+import type { CallOptions } from '@/types/envelope'
 
 vi.mock('./http', () => ({ http: vi.fn(), http2: vi.fn() }))
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '../platform'
-import { createFakePlatform, type FakePlatform } from '../../test/support/fakePlatform'
-import { fakeServices, type FakeServices } from '../../test/support/fakeServices'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@test/support/fakePlatform'
+import { fakeServices, type FakeServices } from '@test/support/fakeServices'
 import { http, http2, postPlain } from './http'
 import { codeOf } from './answer'
-import { MAIN_BASE, ORDER_BASE } from '../settings'
+import { MAIN_BASE, ORDER_BASE } from '@/settings'
 
 let fake: FakePlatform
 let services: FakeServices

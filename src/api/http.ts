@@ -1,6 +1,6 @@
-import { getPlatform } from '../platform'
-import { MAIN_BASE, ORDER_BASE } from '../settings'
-import type { Answer, CallOptions, Envelope, Request } from '../types/envelope'
+import { getPlatform } from '@/platform'
+import { MAIN_BASE, ORDER_BASE } from '@/settings'
+import type { Answer, CallOptions, Envelope, Request } from '@/types/envelope'
 
 export const REQUEST_TIMEOUT = 60000
 const LOGIN_SCREEN = 'subpkg/login'

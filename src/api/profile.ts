@@ -1,7 +1,7 @@
 // Endpoints of the profile and balance list, all on the main service.
 
 import { http } from './http'
-import type { HelpPage, UserRecord } from '../types/accounts'
+import type { HelpPage, UserRecord } from '@/types/accounts'
 import type {
   Address,
   AddressEdit,
@@ -26,7 +26,7 @@ import type {
   ShopOrder,
   ShopOrderListRequest,
   WithdrawalRequest,
-} from '../types/profile'
+} from '@/types/profile'
 
 /** The user record, for the My screen (the accounts list's `gerenxinxi` asks the same). */
 export function info() {

@@ -4,7 +4,7 @@
 // `orderlist` order).
 
 import { http, http2 } from './http'
-import type { UserRequest } from '../types/accounts'
+import type { UserRequest } from '@/types/accounts'
 import type {
   CourierStepRequest,
   DeliveryOrder,
@@ -22,7 +22,7 @@ import type {
   SupplyOrderListRequest,
   SupplyStepRequest,
   UpOnlineRequest,
-} from '../types/riders'
+} from '@/types/riders'
 
 // ---- main service ----
 

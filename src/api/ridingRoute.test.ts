@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { installPlatform } from '../platform'
-import { createFakePlatform } from '../../test/support/fakePlatform'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { CUSTOMER_AT, STORE_AT, routeAnswer } from '../../test/support/records/dispatch'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@test/support/fakePlatform'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { CUSTOMER_AT, STORE_AT, routeAnswer } from '@test/support/records/dispatch'
 import { lngLat, readRoute, ridingRoute } from './ridingRoute'
 
 function setUp(answer: Reply) {

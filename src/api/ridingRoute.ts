@@ -1,9 +1,9 @@
 // The map provider's riding-route web service. It is not one of the two services: no `token`,
 // no overlay, no 401 rule, and it answers in the provider's own shape (`errcode`, `data.paths`).
 
-import { getPlatform } from '../platform'
-import { MAP_KEY, ROUTE_BASE } from '../settings'
-import type { RideRoute } from '../types/dispatch'
+import { getPlatform } from '@/platform'
+import { MAP_KEY, ROUTE_BASE } from '@/settings'
+import type { RideRoute } from '@/types/dispatch'
 
 const TIMEOUT = 60000
 

@@ -7,7 +7,7 @@ import type {
   StoreBillLine,
   StoreFigures,
   StorePeriodRequest,
-} from '../types/storeData'
+} from '@/types/storeData'
 
 /** A store's totals. */
 export function orderdata(data: StorePeriodRequest) {

@@ -2,7 +2,7 @@
 // devices; every command is one call.
 
 import { http2 } from './http'
-import type { UserRequest } from '../types/accounts'
+import type { UserRequest } from '@/types/accounts'
 import type {
   Camera,
   DeviceAnswer,
@@ -22,7 +22,7 @@ import type {
   StaffIdRequest,
   Store,
   StoreRequest,
-} from '../types/storeDevices'
+} from '@/types/storeDevices'
 
 /** The stores the user is on duty for. */
 export function getStoreList(data: UserRequest) {

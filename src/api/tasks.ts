@@ -3,7 +3,7 @@
 // courier endpoints of the same names in riders.ts).
 
 import { http, http2 } from './http'
-import type { UploadToken, UserRequest } from '../types/accounts'
+import type { UploadToken, UserRequest } from '@/types/accounts'
 import type {
   CompleteRequest,
   CountCompletedRequest,
@@ -17,7 +17,7 @@ import type {
   ShelfRequest,
   StockCountTask,
   TookOutRequest,
-} from '../types/tasks'
+} from '@/types/tasks'
 
 // ---- main service ----
 

@@ -1,8 +1,8 @@
 // Endpoints of the welfare shop list, all on the main service. The cart lives on the service.
 
 import { http } from './http'
-import type { UserRequest } from '../types/accounts'
-import type { CartLine, PayBillRequest, Product, ProductListRequest, ProductType, UpdateCartRequest } from '../types/welfare'
+import type { UserRequest } from '@/types/accounts'
+import type { CartLine, PayBillRequest, Product, ProductListRequest, ProductType, UpdateCartRequest } from '@/types/welfare'
 
 /** The product types. */
 export function product() {

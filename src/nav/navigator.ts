@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { NavHooks } from '../platform/types'
+import type { NavHooks } from '@/platform/types'
 import { createScreenContext, emit, type Query, type ScreenContext } from './lifecycle'
 import { ENTRY_SCREEN, findScreen, isTabScreen, type ScreenDef } from './registry'
 import { formatUrl, parseUrl, resolvePath } from './url'

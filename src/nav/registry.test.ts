@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { screens, tabs } from './registry'
-import { SCREEN_PATHS, TAB_PATHS } from '../types/screens'
+import { SCREEN_PATHS, TAB_PATHS } from '@/types/screens'
 
 // Each registry entry's loader must bring the file at the entry's own path: a path pointing at
 // another screen's file opens the wrong screen without any other test noticing.
-const files = import.meta.glob<{ default: unknown }>(['../pages/**/*.vue', '../subpkg/**/*.vue', '../subpkg2/**/*.vue', '../compinents/**/*.vue'])
+const files = import.meta.glob<{ default: unknown }>(['/src/pages/**/*.vue', '/src/subpkg/**/*.vue', '/src/subpkg2/**/*.vue', '/src/compinents/**/*.vue'])
 
 describe('the screen registry', () => {
   it('lists every typed path once, in the order of the path list', () => {
@@ -13,7 +13,7 @@ describe('the screen registry', () => {
   })
 
   it.each(screens.map((s) => [s.path, s] as const))('%s loads the file at its path', async (path, def) => {
-    const own = files[`../${path}.vue`]
+    const own = files[`/src/${path}.vue`]
     expect(own, `no file src/${path}.vue`).toBeDefined()
     const [loaded, expected] = await Promise.all([def.load(), own!()])
     expect(loaded.default).toBe(expected.default)

@@ -2,7 +2,7 @@
 // the web build (web.ts), the Capacitor build (native.ts) and the test fake (test/support) all
 // implement this one interface.
 
-import type { ScreenUrl, StoreKey, TabPath } from '../types/screens'
+import type { ScreenUrl, StoreKey, TabPath } from '@/types/screens'
 
 export type Os = 'ios' | 'android' | 'other'
 

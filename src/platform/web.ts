@@ -1,7 +1,7 @@
 // The phone as a mobile browser can offer it. Where a browser cannot do what a phone does
 // (settings pages, a foreground service, leaving the app) the operation says so and does nothing.
 import { reactive } from 'vue'
-import { PUSH_CHANNEL } from '../settings'
+import { PUSH_CHANNEL } from '@/settings'
 import { afterFirstPaint, browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
 import { toGcj02 } from './coords'
 import { decodeStored, encodeStored, STORE_PREFIX } from './storedValue'

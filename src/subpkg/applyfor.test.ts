@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Applyfor from './applyfor.vue'
-import { mountScreen, pictureFile, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type FakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
-import { applicationRecord, FINANCE_PATHS } from '../../test/support/records/finance'
-import { field } from '../../test/support/dom'
-import { IMAGE_BASE, ORDER_BASE } from '../settings'
-import { BAD_INPUT } from '../../test/support/badInput'
+import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type FakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply } from '@test/support/answers'
+import { applicationRecord, FINANCE_PATHS } from '@test/support/records/finance'
+import { field } from '@test/support/dom'
+import { IMAGE_BASE, ORDER_BASE } from '@/settings'
+import { BAD_INPUT } from '@test/support/badInput'
 
 const GROUPS = ['business_license_images', 'food_b_l_images', 'id_card_images', 'in_store_images', 'door_head_images'] as const
 type Group = (typeof GROUPS)[number]

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Balance from './balance.vue'
-import MonthPicker from '../compinents/monthPicker.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply, type SeenRequest } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { balanceChange, FINANCE_PATHS } from '../../test/support/records/finance'
+import MonthPicker from '@/components/monthPicker.vue'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { balanceChange, FINANCE_PATHS } from '@test/support/records/finance'
 
 const PATH = FINANCE_PATHS.balance
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Dizhi from './dizhi.vue'
-import { mountScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
-import { address, SHOP } from '../../test/support/records/welfare'
-import type { Address } from '../types/profile'
+import { mountScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply } from '@test/support/answers'
+import { address, SHOP } from '@test/support/records/welfare'
+import type { Address } from '@/types/profile'
 
 describe('address list', () => {
   async function openList(addresses: Address[]) {

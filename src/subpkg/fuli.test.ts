@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Fuli from './fuli.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type FakeServices, type SeenRequest } from '../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
-import { cartLine, productRow, productType, SHOP } from '../../test/support/records/welfare'
-import type { CartLine, Product } from '../types/welfare'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type FakeServices, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply } from '@test/support/answers'
+import { cartLine, productRow, productType, SHOP } from '@test/support/records/welfare'
+import type { CartLine, Product } from '@/types/welfare'
 
 const TYPES = [productType(1, '粮油'), productType(2, '零食')]
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import Baozhang from './baozhang.vue'
 import Yinsi from './yinsi.vue'
-import { mountScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
+import { mountScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
 
 // Both information pages show the same help page of the main service, each under its own title.
 const PAGE = '/api/help_page.pri/index'

@@ -2,8 +2,8 @@ process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MessageCenter from './messageCenter.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply, type SeenRequest } from '../../test/support/fakeServices'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 
 const PATH = '/addons/notice/api/index'
 

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Order from './order.vue'
 import Commodity from './commodity.vue'
-import { mountScreen } from '../../test/support/mount'
-import { fakeServices } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { shopOrder, SHOP } from '../../test/support/records/welfare'
-import { IMAGE_BASE } from '../settings'
-import type { ShopOrder } from '../types/profile'
+import { mountScreen } from '@test/support/mount'
+import { fakeServices } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { shopOrder, SHOP } from '@test/support/records/welfare'
+import { IMAGE_BASE } from '@/settings'
+import type { ShopOrder } from '@/types/profile'
 
 async function openOrders(orders: ShopOrder[] = [shopOrder('W001')]) {
   const services = fakeServices()

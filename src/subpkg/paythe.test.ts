@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Paythe from './paythe.vue'
 import Order from './order.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply, tokenRefusedReply } from '../../test/support/answers'
-import { address, cartLine, SHOP } from '../../test/support/records/welfare'
-import type { Address } from '../types/profile'
-import type { CartLine } from '../types/welfare'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply, tokenRefusedReply } from '@test/support/answers'
+import { address, cartLine, SHOP } from '@test/support/records/welfare'
+import type { Address } from '@/types/profile'
+import type { CartLine } from '@/types/welfare'
 
 const CART = [cartLine(11, { price: '12.5', count: 2, name: '五常大米' }), cartLine(12, { price: 3, count: 1 })]
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Reach from './reach.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply, type SeenRequest } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { byText } from '../../test/support/dom'
-import { entryRecord, STORE_PATHS as P } from '../../test/support/records/storeDevices'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { byText } from '@test/support/dom'
+import { entryRecord, STORE_PATHS as P } from '@test/support/records/storeDevices'
 
 interface Asked {
   store_id: unknown

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Setdizhi from './setdizhi.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
-import { field } from '../../test/support/dom'
-import { address, SHOP } from '../../test/support/records/welfare'
-import { BAD_INPUT, withoutBlanks } from '../../test/support/badInput'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply } from '@test/support/answers'
+import { field } from '@test/support/dom'
+import { address, SHOP } from '@test/support/records/welfare'
+import { BAD_INPUT, withoutBlanks } from '@test/support/badInput'
 
 describe('address form', () => {
   beforeEach(() => {

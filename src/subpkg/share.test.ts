@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import Share from './share.vue'
-import { mountScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { FINANCE_PATHS, profitShareBill } from '../../test/support/records/finance'
+import { mountScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { FINANCE_PATHS, profitShareBill } from '@test/support/records/finance'
 
 async function open(answer: Reply, id = '102') {
   const services = fakeServices()

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import Shuju from './shuju.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { FINANCE_PATHS } from '../../test/support/records/finance'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { FINANCE_PATHS } from '@test/support/records/finance'
 
 const PATH = FINANCE_PATHS.figures
 

@@ -3,10 +3,10 @@ import type { Component } from 'vue'
 import Sousuo from './sousuo.vue'
 import Sousuo2 from './sousuo2.vue'
 import Sousuo3 from './sousuo3.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply, type SeenRequest } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { productionOrder, storeOrder, supplyOrder } from '../../test/support/records/boards'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { productionOrder, storeOrder, supplyOrder } from '@test/support/records/boards'
 
 interface SearchScreen {
   name: string

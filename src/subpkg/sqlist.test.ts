@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import Sqlist from './sqlist.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { applicationSummary, FINANCE_PATHS } from '../../test/support/records/finance'
-import { IMAGE_BASE } from '../settings'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { applicationSummary, FINANCE_PATHS } from '@test/support/records/finance'
+import { IMAGE_BASE } from '@/settings'
 
 const PATH = FINANCE_PATHS.applications
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Staff from './staff.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type FakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply } from '../../test/support/answers'
-import { byText, field } from '../../test/support/dom'
-import { staffEntry, STORE_PATHS as P } from '../../test/support/records/storeDevices'
-import { ORDER_BASE } from '../settings'
-import { BAD_INPUT } from '../../test/support/badInput'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type FakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply } from '@test/support/answers'
+import { byText, field } from '@test/support/dom'
+import { staffEntry, STORE_PATHS as P } from '@test/support/records/storeDevices'
+import { ORDER_BASE } from '@/settings'
+import { BAD_INPUT } from '@test/support/badInput'
 
 async function openStaff(setup?: (s: FakeServices) => void) {
   const services = fakeServices()

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Statement from './statement.vue'
-import MonthPicker from '../compinents/monthPicker.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply, type SeenRequest } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { FINANCE_PATHS, reportMovement } from '../../test/support/records/finance'
-import { byText } from '../../test/support/dom'
+import MonthPicker from '@/components/monthPicker.vue'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { FINANCE_PATHS, reportMovement } from '@test/support/records/finance'
+import { byText } from '@test/support/dom'
 
 const PATH = FINANCE_PATHS.report
 type Asked = { date: string; reason: string }

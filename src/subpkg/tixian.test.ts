@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Tixian from './tixian.vue'
-import { mountScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
-import { FAULTS, okReply } from '../../test/support/answers'
-import { FINANCE_PATHS, pendingCredit } from '../../test/support/records/finance'
+import { mountScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { FAULTS, okReply } from '@test/support/answers'
+import { FINANCE_PATHS, pendingCredit } from '@test/support/records/finance'
 
 const PATH = FINANCE_PATHS.pending
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import Advice from './advice.vue'
-import { mountScreen, type MountedScreen } from '../../test/support/mount'
-import { fakeServices, type Reply } from '../../test/support/fakeServices'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
 
 const SET = '/api/user/messageSet'
 const UPDATE = '/api/user/messageUpdate'

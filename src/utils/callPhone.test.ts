@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { PlatformKey } from '../platform'
-import type { Os } from '../platform/types'
-import { createFakePlatform } from '../../test/support/fakePlatform'
+import { PlatformKey } from '@/platform'
+import type { Os } from '@/platform/types'
+import { createFakePlatform } from '@test/support/fakePlatform'
 import { useCallPhone } from './callPhone'
 
 /** Runs the composable inside a component, as a screen would. */

@@ -1,4 +1,4 @@
-import { usePlatform } from '../platform'
+import { usePlatform } from '@/platform'
 
 /** The confirming item of the call sheet; the number itself stands before it. */
 export const CALL_TEXT = '呼叫'

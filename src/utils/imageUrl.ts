@@ -1,4 +1,4 @@
-import { IMAGE_BASE } from '../settings'
+import { IMAGE_BASE } from '@/settings'
 
 /**
  * A picture the services name by a path on the image host, as an address to show. The path may

@@ -1,5 +1,5 @@
-import { getPlatform } from '../platform'
-import type { Fix } from '../platform/types'
+import { getPlatform } from '@/platform'
+import type { Fix } from '@/platform/types'
 
 const noop = () => {}
 

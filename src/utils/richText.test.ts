@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './richText'
-import { ADDRESS_ATTRIBUTES, HOSTILE_HTML, SCRIPT_ADDRESS } from '../../test/support/hostileHtml'
+import { ADDRESS_ATTRIBUTES, HOSTILE_HTML, SCRIPT_ADDRESS } from '@test/support/hostileHtml'
 
 /** What the sanitiser hands back for markup that survives: the markup in its containing box. */
 const boxed = (html: string) => (html === '' ? '' : `<div class="rich-text">${html}</div>`)

@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/types'
-import type { Answer } from '../types/envelope'
-import { codeOf, isOk, msgOf } from '../api/answer'
+import type { Platform } from '@/platform/types'
+import type { Answer } from '@/types/envelope'
+import { codeOf, isOk, msgOf } from '@/api/answer'
 
 /** Said instead of saving while the account record has not loaded: a save would send it all empty. */
 export const RECORD_NOT_LOADED = '账号信息未加载,请稍后重试'

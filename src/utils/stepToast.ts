@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/types'
-import type { Answer } from '../types/envelope'
-import { msgOf } from '../api/answer'
+import type { Platform } from '@/platform/types'
+import type { Answer } from '@/types/envelope'
+import { msgOf } from '@/api/answer'
 
 /** How long after a step's answer its message shows: the list reloads first, then the message. */
 export const STEP_TOAST_DELAY = 1000

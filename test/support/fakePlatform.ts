@@ -13,7 +13,7 @@ import type {
   PushMessage,
   StoredValue,
   ToastOptions,
-} from '../../src/platform/types'
+} from '@/platform/types'
 
 export interface FakeCall {
   op: string

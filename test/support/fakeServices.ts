@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '../../src/settings'
+import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '@/settings'
 
 /** Which of the remote parts a request went to, told by its base address. */
 export type ServiceName = 'main' | 'order' | 'image' | 'other'

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Peisong from './peisong.vue'
-import { mountScreen, type MountOptions, type MountedScreen } from '../../../test/support/mount'
-import { fakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply, tokenRefusedReply } from '../../../test/support/answers'
-import { RIDER_PATHS, counts, deliveryOrder } from '../../../test/support/records/riders'
-import { byText } from '../../../test/support/dom'
-import { createFakePlatform } from '../../../test/support/fakePlatform'
-import { ORDER_BASE } from '../../settings'
-import type { DeliveryOrder } from '../../types/riders'
+import { mountScreen, type MountOptions, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply, tokenRefusedReply } from '@test/support/answers'
+import { RIDER_PATHS, counts, deliveryOrder } from '@test/support/records/riders'
+import { byText } from '@test/support/dom'
+import { createFakePlatform } from '@test/support/fakePlatform'
+import { ORDER_BASE } from '@/settings'
+import type { DeliveryOrder } from '@/types/riders'
 
 const { list: LIST, counts: COUNTS, online: ONLINE, step: STEP } = RIDER_PATHS
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Recharge from './recharge.vue'
-import { mountScreen, pictureFile, type MountedScreen } from '../../../test/support/mount'
-import { fakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply } from '../../../test/support/answers'
-import { productionCounts, productionOrder } from '../../../test/support/records/boards'
+import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply } from '@test/support/answers'
+import { productionCounts, productionOrder } from '@test/support/records/boards'
 
 const LIST = '/api/qcs/production/orderList'
 const COUNTS = '/api/qcs/production/orderStatusNum'

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Zhishou from './zhishou.vue'
-import { ORDER_BASE } from '../../settings'
-import { mountScreen, type MountedScreen } from '../../../test/support/mount'
-import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '../../../test/support/answers'
-import { byText, field } from '../../../test/support/dom'
+import { ORDER_BASE } from '@/settings'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '@test/support/answers'
+import { byText, field } from '@test/support/dom'
 import {
   cameraRecord,
   dutyOrder,
@@ -15,9 +15,9 @@ import {
   rawMaterial,
   storeRecord,
   STORE_PATHS as P,
-} from '../../../test/support/records/storeDevices'
-import type { StoredValue } from '../../platform/types'
-import { BAD_INPUT } from '../../../test/support/badInput'
+} from '@test/support/records/storeDevices'
+import type { StoredValue } from '@/platform/types'
+import { BAD_INPUT } from '@test/support/badInput'
 
 const USER = 7
 const STORES = [storeRecord(101, '思明店'), storeRecord(102, '湖里店')]

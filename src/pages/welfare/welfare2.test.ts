@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Welfare2 from './welfare2.vue'
-import { mountScreen, pictureFile, type MountOptions, type MountedScreen } from '../../../test/support/mount'
-import { fakeServices, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
-import { okReply, refusedReply, textReply, tokenRefusedReply } from '../../../test/support/answers'
-import { createFakePlatform } from '../../../test/support/fakePlatform'
-import { RIDER_PATHS, logisticsOrder } from '../../../test/support/records/riders'
-import { byText } from '../../../test/support/dom'
-import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '../../settings'
-import type { LogisticsOrder } from '../../types/riders'
+import { mountScreen, pictureFile, type MountOptions, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { okReply, refusedReply, textReply, tokenRefusedReply } from '@test/support/answers'
+import { createFakePlatform } from '@test/support/fakePlatform'
+import { RIDER_PATHS, logisticsOrder } from '@test/support/records/riders'
+import { byText } from '@test/support/dom'
+import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '@/settings'
+import type { LogisticsOrder } from '@/types/riders'
 
 const { flow: FLOW, flowStep: STEP, uploadToken: UPLOAD_TOKEN, upload: UPLOAD } = RIDER_PATHS
 

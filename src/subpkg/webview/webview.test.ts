@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Webview from './webview.vue'
-import { mountScreen } from '../../../test/support/mount'
-import type { Query } from '../../nav/lifecycle'
+import { mountScreen } from '@test/support/mount'
+import type { Query } from '@/nav/lifecycle'
 
 async function openWith(query: Query) {
   const screen = await mountScreen(Webview, { query })

@@ -11,9 +11,9 @@ import {
   getRiderPositonSfb,
   shansonginfo,
   uuqishouinfo,
-} from '../../api/dispatch'
-import type { Answer } from '../../types/envelope'
-import type { CourierRecord } from '../../types/dispatch'
+} from '@/api/dispatch'
+import type { Answer } from '@/types/envelope'
+import type { CourierRecord } from '@/types/dispatch'
 
 export type Family = 'Sf' | 'Sfb' | 'Dada' | 'Dadac' | 'Shansong' | 'UU' | 'Eleme' | 'Lhf'
 

@@ -4,7 +4,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './trackingMap.css'
-import { TILE_URL } from '../../settings'
+import { TILE_URL } from '@/settings'
 import { MARKER_LABELS, type CreateMapLayer, type LatLng, type MapView, type MarkerKind } from './mapView'
 import { chevronsAlong } from './routeArrows'
 

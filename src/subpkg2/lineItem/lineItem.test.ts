@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LineItem from './lineItem.vue'
 import type { MapView } from './mapView'
-import { mountScreen, type MountedScreen } from '../../../test/support/mount'
-import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '../../../test/support/fakeServices'
-import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '../../../test/support/answers'
-import { byText } from '../../../test/support/dom'
+import { mountScreen, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '@test/support/fakeServices'
+import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '@test/support/answers'
+import { byText } from '@test/support/dom'
 import {
   COURIER_AT,
   CUSTOMER_AT,
@@ -14,8 +14,8 @@ import {
   orderGoods,
   quote,
   routeAnswer,
-} from '../../../test/support/records/dispatch'
-import type { OrderDetail } from '../../types/dispatch'
+} from '@test/support/records/dispatch'
+import type { OrderDetail } from '@/types/dispatch'
 
 // The map layer stands in for Leaflet: it keeps every view it was asked to draw.
 const fakeMap = vi.hoisted(() => {

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../../src/types/accounts'
+import type { UserRecord } from '@/types/accounts'
 
 /** The user record as `/api/user/detail` answers it, with the fields a test cares about replaced. */
 export function userRecord(overrides: Partial<UserRecord> = {}): UserRecord {

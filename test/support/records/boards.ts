@@ -1,5 +1,5 @@
-import type { StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../../../src/types/riders'
-import type { ProductionCounts, ProductionOrder } from '../../../src/types/tasks'
+import type { StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '@/types/riders'
+import type { ProductionCounts, ProductionOrder } from '@/types/tasks'
 
 // Records of the order boards as the order service sends them, for component tests.
 

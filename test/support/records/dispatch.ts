@@ -1,5 +1,5 @@
 // Records of the order-dispatch endpoints, as the order service and the route provider send them.
-import type { CourierRecord, DispatchQuote, OrderDetail, OrderGoods } from '../../../src/types/dispatch'
+import type { CourierRecord, DispatchQuote, OrderDetail, OrderGoods } from '@/types/dispatch'
 
 /** The demo store and customer a little way apart in Xiamen. */
 export const STORE_AT = { latitude: 24.4798, longitude: 118.0894 }

@@ -5,8 +5,8 @@ import type {
   PendingCredit,
   ReportMovement,
   Settlement,
-} from '../../../src/types/profile'
-import type { ProfitShareBill, StoreBillLine } from '../../../src/types/storeData'
+} from '@/types/profile'
+import type { ProfitShareBill, StoreBillLine } from '@/types/storeData'
 
 // Records of the money screens and the store application, as the main service sends them.
 

@@ -1,4 +1,4 @@
-import type { DeliveryOrder, LogisticsOrder, RiderCounts } from '../../../src/types/riders'
+import type { DeliveryOrder, LogisticsOrder, RiderCounts } from '@/types/riders'
 
 // Records of the rider's tasks and the driver's runs, as the main service sends them.
 

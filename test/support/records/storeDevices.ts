@@ -8,7 +8,7 @@ import type {
   RawMaterial,
   StaffEntry,
   Store,
-} from '../../../src/types/storeDevices'
+} from '@/types/storeDevices'
 
 // Records of the store endpoints, as the order service sends them, for the duty screen, the
 // asset lists, the entry records and the staff screen.

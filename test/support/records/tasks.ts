@@ -1,6 +1,6 @@
-import { IMAGE_BASE } from '../../../src/settings'
+import { IMAGE_BASE } from '@/settings'
 import type { FakeServices } from '../fakeServices'
-import type { GiftTask, Mission, StockCountTask } from '../../../src/types/tasks'
+import type { GiftTask, Mission, StockCountTask } from '@/types/tasks'
 
 // Records of the task screens as the main service sends them, with overrides per test.
 

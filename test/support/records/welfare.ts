@@ -1,5 +1,5 @@
-import type { CartLine, Product, ProductType } from '../../../src/types/welfare'
-import type { Address, ShopOrder } from '../../../src/types/profile'
+import type { CartLine, Product, ProductType } from '@/types/welfare'
+import type { Address, ShopOrder } from '@/types/profile'
 
 // Records of the welfare shop as the main service sends them, for screen tests.
 

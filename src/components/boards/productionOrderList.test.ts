@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import Shengchan from './productionOrderList.vue'
+import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
+import { fakeServices, type Reply } from '@test/support/fakeServices'
+import { okReply, refusedReply, textReply } from '@test/support/answers'
+import { productionOrder } from '@test/support/records/boards'
+
+const STEP = '/api/qcs/production/upStatus'
+const TOKEN = '/addons/qiniu/index/params'
+const UPLOAD = '/addons/qiniu/index/upload'
+
+async function mountBoard(isActive: number, step: () => Reply) {
+  const services = fakeServices()
+  services.main.on(TOKEN, () => okReply({ qiniutoken: 'tok-1' }))
+  services.order.on(UPLOAD, (req) => {
+    const file = (req.body as FormData).get('file') as File
+    return okReply({ fullurl: `http://127.0.0.1:8103/uploads/${file.name}`, url: `/uploads/${file.name}` })
+  })
+  services.order.on(STEP, step)
+  return mountScreen(Shengchan, { services, store: { userid: 7 }, props: { orderLiebiao: [productionOrder(5)], isActive } })
+}
+
+const steps = (s: MountedScreen) => s.services.order.sent(STEP).map((r) => r.body)
+const tiles = (s: MountedScreen) => s.wrapper.findAll('[data-testid=photo-tile]')
+const confirm = async (s: MountedScreen) => {
+  await s.wrapper.find('.photo-sheet__confirm').trigger('click')
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+describe('production order cards: photos are kept for a second tap', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const FAILURES: Array<[string, Reply]> = [
+    ['no answer', 'no-answer'],
+    ['a refusal', refusedReply('照片不清晰')],
+    ['a body that is not JSON', textReply()],
+  ]
+  // "生产完毕" in the producing tab and "重新上传" in the finished tab open the same sheet.
+  const CASES = FAILURES.flatMap(([name, reply]) => [
+    ['生产完毕', 1, name, reply],
+    ['重新上传', 2, name, reply],
+  ] as const)
+
+  it.each(CASES)('"%s" meeting %s keeps the sheet and both photos, and a second tap sends them again', async (button, tab, _case, failure) => {
+    let answer: Reply = failure
+    const s = await mountBoard(tab, () => answer)
+    await s.wrapper.findAll('[data-testid=row-action]').find((b) => b.text() === button)!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    s.fake.answers.pick.next([pictureFile('a.png'), pictureFile('b.png')])
+    await s.wrapper.find('[data-testid=photo-add]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+
+    await confirm(s)
+    expect(s.wrapper.find('[data-testid=photo-sheet]').isVisible()).toBe(true)
+    expect(tiles(s)).toHaveLength(2)
+    expect(s.wrapper.emitted('switchClick')).toBeUndefined()
+
+    answer = okReply(null, '操作成功')
+    await confirm(s)
+    const [first, second] = steps(s)
+    expect(second).toEqual(first)
+    expect(second).toMatchObject({ user_id: 7, status: 2, images: '/uploads/a.png,/uploads/b.png' })
+    expect(s.wrapper.emitted('switchClick')).toEqual([[2]])
+  })
+})
