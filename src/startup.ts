@@ -1,4 +1,4 @@
-import { hotline } from './api/accounts'
+import { latestVersion } from './api/accounts'
 import { postPlain } from './api/http'
 import { dataOf, isOk } from './api/answer'
 import type { ScreenPath, TabPath } from './types/screens'
@@ -83,7 +83,7 @@ export async function onForeground(platform: Platform): Promise<void> {
 async function checkVersion(platform: Platform): Promise<void> {
   const { app, ui } = platform
   const installed = await app.versionName()
-  const res = await hotline()
+  const res = await latestVersion()
   const data: unknown = dataOf(res)
   if (!isOk(res) || typeof data !== 'object' || data === null) return
   const { newversion, enforce, content } = data as { newversion?: unknown; enforce?: unknown; content?: unknown }

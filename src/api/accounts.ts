@@ -21,55 +21,55 @@ export function login(data: LoginRequest) {
 }
 
 /** Registers a new field worker. */
-export function zhuce(data: RegisterRequest) {
+export function register(data: RegisterRequest) {
   return http<unknown>({ url: '/api/user/register', method: 'post', data })
 }
 
 /** Resets the password by SMS code. */
-export function chongzhi(data: ResetPasswordRequest) {
+export function resetPassword(data: ResetPasswordRequest) {
   return http<unknown>({ url: '/api/user/resetpwd', method: 'post', data })
 }
 
 /** Sends an SMS code; only `msg` is read. */
-export function getyzm(data: SmsRequest) {
+export function sendSmsCode(data: SmsRequest) {
   return http<unknown>({ url: '/api/sms/send', method: 'post', data })
 }
 
 /** The user record, for the account screens (the profile list's `info` asks the same). */
-export function gerenxinxi() {
+export function userRecord() {
   return http<UserRecord>({ url: '/api/user/detail', method: 'post' })
 }
 
 /** Saves the user's own data. */
-export function changeinfo(data: ProfileChangeRequest) {
+export function saveProfile(data: ProfileChangeRequest) {
   return http<unknown>({ url: '/api/user/profile', method: 'post', data })
 }
 
-export function changemobile(data: ChangeMobileRequest) {
+export function changeMobile(data: ChangeMobileRequest) {
   return http<unknown>({ url: '/api/user/changemobile', method: 'post', data })
 }
 
 /** The photo upload token. */
-export function qiniu() {
+export function uploadToken() {
   return http<UploadToken | null>({ url: '/addons/qiniu/index/params', method: 'post' })
 }
 
 /** Reports one position fix. Quiet by default: fixes arrive every 20 s and must not flash the overlay. */
-export function upLocation(data: LocationUpload, loading = false) {
+export function uploadLocation(data: LocationUpload, loading = false) {
   return http<unknown>({ url: '/api/location/Location/upLocation', method: 'post', data }, { loading })
 }
 
 /** The latest app version and whether to ask for an update. */
-export function hotline() {
+export function latestVersion() {
   return http<VersionInfo>({ url: '/api/service/hotline/version', method: 'post' })
 }
 
 /** The privacy policy and service agreement page. */
-export function yinsixieyi() {
+export function helpPage() {
   return http<HelpPage>({ url: '/api/help_page.pri/index', method: 'post' })
 }
 
 /** Deregisters the account on the service; the user is known by the token. */
-export function zhuxiao() {
+export function deregisterAccount() {
   return http<unknown>({ url: '/api/user/zhuxiao', method: 'post' })
 }

@@ -13,12 +13,12 @@ import type {
 } from '@/types/dispatch'
 
 /** One store order in full. */
-export function orderXQ(data: OrderNoRequest) {
+export function storeOrderDetail(data: OrderNoRequest) {
   return http2<OrderDetail>({ url: '/api/order/order/orderDetail', method: 'post', data })
 }
 
 /** The goods of a store order. */
-export function spdetails(data: OrderNoRequest) {
+export function storeOrderGoods(data: OrderNoRequest) {
   return http2<OrderGoods>({ url: '/api/order/order/foodList', method: 'post', data })
 }
 
@@ -26,74 +26,74 @@ export function spdetails(data: OrderNoRequest) {
 // number; every other platform by its waybill number.
 
 /** In-house courier. */
-export function Zqishouinfo(data: WaybillRequest) {
+export function ownCourierPosition(data: WaybillRequest) {
   return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonLhf', method: 'post', data })
 }
 
-export function DDqishouinfo(data: OrderNoRequest) {
+export function dadaCourierPosition(data: OrderNoRequest) {
   return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonDada', method: 'post', data })
 }
 
-export function SFqishouinfo(data: WaybillRequest) {
+export function sfCourierPosition(data: WaybillRequest) {
   return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonSf', method: 'post', data })
 }
 
-export function uuqishouinfo(data: WaybillRequest) {
+export function uuCourierPosition(data: WaybillRequest) {
   return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonUU', method: 'post', data })
 }
 
-export function shansonginfo(data: WaybillRequest) {
+export function shansongCourierPosition(data: WaybillRequest) {
   return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonShansong', method: 'post', data })
 }
 
-export function getRiderPositonDadac(data: OrderNoRequest) {
+export function dadacCourierPosition(data: OrderNoRequest) {
   return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonDadac', method: 'post', data })
 }
 
-export function getRiderPositonEleme(data: WaybillRequest) {
+export function elemeCourierPosition(data: WaybillRequest) {
   return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonEleme', method: 'post', data })
 }
 
-export function getRiderPositonSfb(data: WaybillRequest) {
+export function sfbCourierPosition(data: WaybillRequest) {
   return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonSfb', method: 'post', data })
 }
 
 /** The courier platforms' quotes for an order. */
-export function fapeisong(data: OrderIdRequest) {
+export function courierQuotes(data: OrderIdRequest) {
   return http2<DispatchQuote[]>({ url: '/api/order/action/send', method: 'post', data })
 }
 
 /** Sends the order with Dada. */
-export function dada(data: OrderIdRequest) {
+export function sendWithDada(data: OrderIdRequest) {
   return http2<unknown>({ url: '/api/order/action/sendDada', method: 'post', data })
 }
 
 /** Sends the order with SF. */
-export function shunfeng(data: OrderIdRequest) {
+export function sendWithSf(data: OrderIdRequest) {
   return http2<unknown>({ url: '/api/order/action/sendSf', method: 'post', data })
 }
 
-export function sendUU(data: OrderIdRequest) {
+export function sendWithUu(data: OrderIdRequest) {
   return http2<unknown>({ url: '/api/order/action/sendUU', method: 'post', data })
 }
 
 /** Cancels the in-house courier. */
-export function qxzps(data: OrderIdRequest) {
+export function cancelOwnDelivery(data: OrderIdRequest) {
   return http2<unknown>({ url: '/api/order/cancel/sendCancelSelf', method: 'post', data })
 }
 
 /** Cancels the Dada courier. */
-export function qxddps(data: OrderIdRequest) {
+export function cancelDadaDelivery(data: OrderIdRequest) {
   return http2<unknown>({ url: '/api/order/cancel/sendCancelDada', method: 'post', data })
 }
 
 /** Cancels the SF courier. */
-export function qxsfps(data: OrderIdRequest) {
+export function cancelSfDelivery(data: OrderIdRequest) {
   return http2<unknown>({ url: '/api/order/cancel/sendCancelSf', method: 'post', data })
 }
 
 /** Cancels the UU courier. */
-export function quxiaouu(data: OrderIdRequest) {
+export function cancelUuDelivery(data: OrderIdRequest) {
   return http2<unknown>({ url: '/api/order/cancel/sendCancelUU', method: 'post', data })
 }
 
@@ -101,6 +101,6 @@ export function quxiaouu(data: OrderIdRequest) {
  * Ignores the delivery of an order. Sent to the order service like the rest of this list: it
  * owns the store orders and their couriers.
  */
-export function hulue2(data: OrderIdRequest) {
+export function ignoreOrder(data: OrderIdRequest) {
   return http2<unknown>({ url: '/api/order/action/ignore', method: 'post', data })
 }

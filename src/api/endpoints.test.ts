@@ -66,38 +66,36 @@ const pos = { rider_lng: 113.9, rider_lat: 22.5 }
 // (the overlay shows); record `undefined` means the endpoint sends no body.
 const cases: [string, (record: never) => Promise<unknown>, Service, string, CallOptions | undefined, object | undefined][] = [
   ['accounts.login', accounts.login, 'main', '/api/user/login', undefined, { account: 'a', password: 'p', push_clientid: 'c' }],
-  ['accounts.getyzm', accounts.getyzm, 'main', '/api/sms/send', undefined, { mobile: '13800000000', event: 'profile' }],
-  ['accounts.gerenxinxi', accounts.gerenxinxi, 'main', '/api/user/detail', undefined, undefined],
-  ['accounts.qiniu', accounts.qiniu, 'main', '/addons/qiniu/index/params', undefined, undefined],
-  ['accounts.upLocation quiet by default', accounts.upLocation, 'main', '/api/location/Location/upLocation', { loading: false }, { user_id: 7, longitude: 113.9, latitude: 22.5 }],
-  ['accounts.zhuxiao', accounts.zhuxiao, 'main', '/api/user/zhuxiao', undefined, undefined],
-  ['profile.info', profile.info, 'main', '/api/user/detail', undefined, undefined],
-  ['profile.creditrecord', profile.creditrecord, 'main', '/api/user.balance/awaitPrice', undefined, undefined],
-  ['profile.messagecenter', profile.messagecenter, 'main', '/addons/notice/api/index', undefined, { page: 2 }],
-  ['profile.messageUpdate', profile.messageUpdate, 'main', '/api/user/messageUpdate', undefined, { new_order: 1 }],
-  ['profile.baozhang', profile.baozhang, 'main', '/api/help_page.pri/index', undefined, undefined],
-  ['storeDevices.getStoreList', storeDevices.getStoreList, 'order', '/api/store/lock/storeList', undefined, rider],
-  ['storeDevices.getFreezerConfig', storeDevices.getFreezerConfig, 'order', '/api/device/device/freezerConfig', undefined, { store_id: 3, status: 1, temp: 26 }],
-  ['storeDevices.longRange', storeDevices.longRange, 'order', '/api/store/lock/openLock', undefined, { store_id: 3, username: '', phone: '13800000000', type: 0 }],
-  ['storeData.xiangqing', storeData.xiangqing, 'main', '/api/store.data/order_view', undefined, { on_store_id: 3, start_time: '', end_time: '' }],
-  ['dispatch.orderXQ', dispatch.orderXQ, 'order', '/api/order/order/orderDetail', undefined, { order_no: 'N1' }],
-  ['dispatch.DDqishouinfo', dispatch.DDqishouinfo, 'order', '/api/order/action/getRiderPositonDada', undefined, { order_no: 'N1' }],
-  ['dispatch.qxsfps', dispatch.qxsfps, 'order', '/api/order/cancel/sendCancelSf', undefined, { id: 9 }],
-  ['dispatch.hulue2', dispatch.hulue2, 'order', '/api/order/action/ignore', undefined, { id: 9 }],
-  ['riders.orderList (rider tasks)', riders.orderList, 'main', '/api/order/rider/orderList', undefined, { ...rider, status: 0, page: 1 }],
-  ['riders.upStatus (rider step)', riders.upStatus, 'main', '/api/order/rider/upStatus', undefined, { ...rider, id: 5, status: 1, ...pos, image_url: '' }],
-  ['riders.wlstatus', riders.wlstatus, 'main', '/api/order/flow/upStatus', undefined, { id: 5, status: '0', ...pos, image_url: '' }],
-  ['riders.orderlist (store orders)', riders.orderlist, 'order', '/api/order/rider/orderList', undefined, { ...rider, status: 0, date: '', search: '', page: 1 }],
-  ['riders.jiedan (courier step)', riders.jiedan, 'order', '/api/order/rider/upStatus', undefined, { id: 5, order_no: 'N1', status: 1, ...pos }],
-  ['riders.jiedan2', riders.jiedan2, 'order', '/api/qcs/supply/upStatus', undefined, { id: 5, order_no: 'N1', status: 3, ...pos, images: '/a.png' }],
-  ['tasks.giveorder', tasks.giveorder, 'main', '/api/give.give_order/index', undefined, rider],
-  ['tasks.getCheckedList', tasks.getCheckedList, 'main', '/api/checked.Checked/getCheckedList', { loading: false }, rider],
-  ['tasks.getShngbao', tasks.getShngbao, 'main', '/api/checked.Checked/ReportProductNum', { loading: false }, { data_id: 4, num: 2 }],
-  ['tasks.qiniu', tasks.qiniu, 'main', '/addons/qiniu/index/params', undefined, undefined],
-  ['tasks.orderlist (production orders)', tasks.orderlist, 'order', '/api/qcs/production/orderList', undefined, { ...rider, status: '', search: 'x', date: '', page: 1 }],
-  ['tasks.jiedan (production step)', tasks.jiedan, 'order', '/api/qcs/production/upStatus', undefined, { ...rider, id: '', order_id: 'P1', status: 1, images: '' }],
-  ['welfare.product', welfare.product, 'main', '/api/welfare/product/typeList', undefined, undefined],
-  ['welfare.xiadan', welfare.xiadan, 'main', '/api/welfare/order/payBill', undefined, { ...rider, address_id: 2 }],
+  ['accounts.sendSmsCode', accounts.sendSmsCode, 'main', '/api/sms/send', undefined, { mobile: '13800000000', event: 'profile' }],
+  ['accounts.userRecord', accounts.userRecord, 'main', '/api/user/detail', undefined, undefined],
+  ['accounts.uploadToken', accounts.uploadToken, 'main', '/addons/qiniu/index/params', undefined, undefined],
+  ['accounts.uploadLocation quiet by default', accounts.uploadLocation, 'main', '/api/location/Location/upLocation', { loading: false }, { user_id: 7, longitude: 113.9, latitude: 22.5 }],
+  ['accounts.deregisterAccount', accounts.deregisterAccount, 'main', '/api/user/zhuxiao', undefined, undefined],
+  ['profile.pendingCredits', profile.pendingCredits, 'main', '/api/user.balance/awaitPrice', undefined, undefined],
+  ['profile.messages', profile.messages, 'main', '/addons/notice/api/index', undefined, { page: 2 }],
+  ['profile.saveNoticeSwitch', profile.saveNoticeSwitch, 'main', '/api/user/messageUpdate', undefined, { new_order: 1 }],
+  ['accounts.helpPage', accounts.helpPage, 'main', '/api/help_page.pri/index', undefined, undefined],
+  ['storeDevices.dutyStores', storeDevices.dutyStores, 'order', '/api/store/lock/storeList', undefined, rider],
+  ['storeDevices.setAirConditioner', storeDevices.setAirConditioner, 'order', '/api/device/device/freezerConfig', undefined, { store_id: 3, status: 1, temp: 26 }],
+  ['storeDevices.openDoorFor', storeDevices.openDoorFor, 'order', '/api/store/lock/openLock', undefined, { store_id: 3, username: '', phone: '13800000000', type: 0 }],
+  ['storeData.storeBill', storeData.storeBill, 'main', '/api/store.data/order_view', undefined, { on_store_id: 3, start_time: '', end_time: '' }],
+  ['dispatch.storeOrderDetail', dispatch.storeOrderDetail, 'order', '/api/order/order/orderDetail', undefined, { order_no: 'N1' }],
+  ['dispatch.dadaCourierPosition', dispatch.dadaCourierPosition, 'order', '/api/order/action/getRiderPositonDada', undefined, { order_no: 'N1' }],
+  ['dispatch.cancelSfDelivery', dispatch.cancelSfDelivery, 'order', '/api/order/cancel/sendCancelSf', undefined, { id: 9 }],
+  ['dispatch.ignoreOrder', dispatch.ignoreOrder, 'order', '/api/order/action/ignore', undefined, { id: 9 }],
+  ['riders.riderTasks (rider tasks)', riders.riderTasks, 'main', '/api/order/rider/orderList', undefined, { ...rider, status: 0, page: 1 }],
+  ['riders.riderStep (rider step)', riders.riderStep, 'main', '/api/order/rider/upStatus', undefined, { ...rider, id: 5, status: 1, ...pos, image_url: '' }],
+  ['riders.logisticsStep', riders.logisticsStep, 'main', '/api/order/flow/upStatus', undefined, { id: 5, status: '0', ...pos, image_url: '' }],
+  ['riders.courierBoardOrders (store orders)', riders.courierBoardOrders, 'order', '/api/order/rider/orderList', undefined, { ...rider, status: 0, date: '', search: '', page: 1 }],
+  ['riders.courierStep (courier step)', riders.courierStep, 'order', '/api/order/rider/upStatus', undefined, { id: 5, order_no: 'N1', status: 1, ...pos }],
+  ['riders.supplyStep', riders.supplyStep, 'order', '/api/qcs/supply/upStatus', undefined, { id: 5, order_no: 'N1', status: 3, ...pos, images: '/a.png' }],
+  ['tasks.giftTasks', tasks.giftTasks, 'main', '/api/give.give_order/index', undefined, rider],
+  ['tasks.stockCounts', tasks.stockCounts, 'main', '/api/checked.Checked/getCheckedList', { loading: false }, rider],
+  ['tasks.reportCount', tasks.reportCount, 'main', '/api/checked.Checked/ReportProductNum', { loading: false }, { data_id: 4, num: 2 }],
+  ['tasks.productionOrders (production orders)', tasks.productionOrders, 'order', '/api/qcs/production/orderList', undefined, { ...rider, status: '', search: 'x', date: '', page: 1 }],
+  ['tasks.productionStep (production step)', tasks.productionStep, 'order', '/api/qcs/production/upStatus', undefined, { ...rider, id: '', order_id: 'P1', status: 1, images: '' }],
+  ['welfare.productTypes', welfare.productTypes, 'main', '/api/welfare/product/typeList', undefined, undefined],
+  ['welfare.payOrder', welfare.payOrder, 'main', '/api/welfare/order/payBill', undefined, { ...rider, address_id: 2 }],
 ]
 
 describe('endpoint lists', () => {
@@ -115,10 +113,10 @@ describe('endpoint lists', () => {
     expect(answer).toBe(await operation.mock.results[0]!.value)
   })
 
-  it('upLocation shows the overlay only when asked to', async () => {
+  it('uploadLocation shows the overlay only when asked to', async () => {
     const fix = { user_id: 7, longitude: 1, latitude: 2 }
-    await accounts.upLocation(fix, true)
-    await accounts.upLocation(fix, false)
+    await accounts.uploadLocation(fix, true)
+    await accounts.uploadLocation(fix, false)
     expect(main.mock.calls.map((c) => c[1])).toEqual([{ loading: true }, { loading: false }])
   })
 
@@ -149,14 +147,14 @@ describe('endpoint lists', () => {
       const expected = orderOnly.has(list) ? 'order' : mixed.has(list) ? one!.service : 'main'
       if (one!.service !== expected) wrong.push(`${label}: ${one!.service} service`)
       // Only the three quiet endpoints pass options; every other main call shows the overlay.
-      if (one!.service === 'main' && one!.options !== undefined && !['upLocation', 'getCheckedList', 'getShngbao'].includes(name)) {
+      if (one!.service === 'main' && one!.options !== undefined && !['uploadLocation', 'stockCounts', 'reportCount'].includes(name)) {
         wrong.push(`${label}: options`)
       }
     }
     expect(wrong).toEqual([])
   })
 
-  it('no two endpoints share a path on one service, except the known twins', async () => {
+  it('no two endpoints share a path on one service', async () => {
     const byAddress = new Map<string, string[]>()
     for (const { list, name, fn } of endpoints) {
       main.mockClear()
@@ -167,10 +165,6 @@ describe('endpoint lists', () => {
       byAddress.set(key, [...(byAddress.get(key) ?? []), `${list}.${name}`])
     }
     const shared = [...byAddress].filter(([, names]) => names.length > 1).map(([key, names]) => [key, names.sort()])
-    expect(Object.fromEntries(shared)).toEqual({
-      'main /api/user/detail': ['accounts.gerenxinxi', 'profile.info'],
-      'main /api/help_page.pri/index': ['accounts.yinsixieyi', 'profile.baozhang'],
-      'main /addons/qiniu/index/params': ['accounts.qiniu', 'tasks.qiniu'],
-    })
+    expect(Object.fromEntries(shared)).toEqual({})
   })
 })

@@ -1,7 +1,6 @@
 // Endpoints of the profile and balance list, all on the main service.
 
 import { http } from './http'
-import type { HelpPage, UserRecord } from '@/types/accounts'
 import type {
   Address,
   AddressEdit,
@@ -28,111 +27,103 @@ import type {
   WithdrawalRequest,
 } from '@/types/profile'
 
-/** The user record, for the My screen (the accounts list's `gerenxinxi` asks the same). */
-export function info() {
-  return http<UserRecord>({ url: '/api/user/detail', method: 'post' })
-}
 
 /** The number of unread notices. */
-export function weidu() {
+export function unreadNoticeCount() {
   return http<number>({ url: '/addons/notice/api/unread', method: 'post' })
 }
 
 /** The business and operations contacts. */
-export function serviceList() {
+export function serviceContacts() {
   return http<ServiceContact[]>({ url: '/api/service/hotline/serviceList', method: 'post' })
 }
 
 /** Asks for a withdrawal; staff approve it before paying out. */
-export function tixian(data: WithdrawalRequest) {
+export function requestWithdrawal(data: WithdrawalRequest) {
   return http<unknown>({ url: '/api/user.withdrawal/add', method: 'post', data })
 }
 
 /** One page of a month's balance history. */
-export function balance(data: BalanceRequest) {
+export function balanceHistory(data: BalanceRequest) {
   return http<BalancePage | null>({ url: '/api/user.balance/index', method: 'post', data })
 }
 
 /** The monthly report. */
-export function baobiao(data: ReportRequest) {
+export function monthReport(data: ReportRequest) {
   return http<Report | null>({ url: '/api/user.balance/report', method: 'post', data })
 }
 
 /** Sums still on their way to the balance; answers `code` 403 to users without the right. */
-export function creditrecord() {
+export function pendingCredits() {
   return http<PendingCredit[] | null>({ url: '/api/user.balance/awaitPrice', method: 'post' })
 }
 
 /** The user's settlements by period. */
-export function getbilling() {
+export function settlements() {
   return http<BillGroups | null>({ url: '/api/user.bill/index', method: 'post' })
 }
 
 /** The user's welfare shop orders of one tab. */
-export function dingdan(data: ShopOrderListRequest) {
+export function shopOrders(data: ShopOrderListRequest) {
   return http<ShopOrder[]>({ url: '/api/welfare/order/orderList', method: 'post', data })
 }
 
 /** One page of the message centre. */
-export function messagecenter(data: MessagePageRequest) {
+export function messages(data: MessagePageRequest) {
   return http<MessagePage>({ url: '/addons/notice/api/index', method: 'post', data })
 }
 
-/** The service guarantee page; the same page as the accounts list's `yinsixieyi`. */
-export function baozhang() {
-  return http<HelpPage>({ url: '/api/help_page.pri/index', method: 'post' })
-}
 
 /** The user's addresses; the service knows the user by the token. */
-export function dizhi() {
+export function addresses() {
   return http<Address[]>({ url: '/api/user.address/index', method: 'post' })
 }
 
-export function adddizhi(data: AddressForm) {
+export function addAddress(data: AddressForm) {
   return http<unknown>({ url: '/api/user.address/add', method: 'post', data })
 }
 
 /** Saves a changed address. */
-export function xiugai(data: AddressEdit) {
+export function editAddress(data: AddressEdit) {
   return http<unknown>({ url: '/api/user.address/edit', method: 'post', data })
 }
 
 /** One address, for editing. */
-export function chakan(data: AddressIdRequest) {
+export function addressDetail(data: AddressIdRequest) {
   return http<Address>({ url: '/api/user.address/detail', method: 'post', data })
 }
 
 /** Makes an address the default. */
-export function morendizhi(data: AddressIdRequest) {
+export function setDefaultAddress(data: AddressIdRequest) {
   return http<unknown>({ url: '/api/user.address/setdefault', method: 'post', data })
 }
 
 /** The user's store applications. */
-export function aqliebiao() {
+export function storeApplications() {
   return http<ApplicationSummary[] | null>({ url: '/api/user.profile/index', method: 'post' })
 }
 
 /** One store application in full. */
-export function bianji(data: ApplicationIdRequest) {
+export function storeApplication(data: ApplicationIdRequest) {
   return http<ApplicationRecord | null>({ url: '/api/user.profile/detail', method: 'post', data })
 }
 
 /** Files a new store application. */
-export function kaidian(data: ApplicationForm) {
+export function applyForStore(data: ApplicationForm) {
   return http<unknown>({ url: '/api/user.profile/add', method: 'post', data })
 }
 
 /** Sends a changed store application back for review. */
-export function profileedit(data: ApplicationEdit) {
+export function resubmitStoreApplication(data: ApplicationEdit) {
   return http<unknown>({ url: '/api/user.profile/edit', method: 'post', data })
 }
 
 /** The user's notification switches. */
-export function messageSet() {
+export function noticeSwitches() {
   return http<NotificationFlags>({ url: '/api/user/messageSet', method: 'post' })
 }
 
 /** Saves one notification switch. */
-export function messageUpdate(data: NotificationChange) {
+export function saveNoticeSwitch(data: NotificationChange) {
   return http<unknown>({ url: '/api/user/messageUpdate', method: 'post', data })
 }

@@ -1,7 +1,7 @@
 // Endpoints of the riders and logistics list. The rider's own tasks and the driver's runs live
 // on the main service; store orders for couriers and supply orders on the order service. Both
-// services have a `/api/order/rider/orderList`; the names tell them apart (`orderList` main,
-// `orderlist` order).
+// services have a `/api/order/rider/orderList`; the names tell them apart (`riderTasks` main,
+// `courierBoardOrders` order).
 
 import { http, http2 } from './http'
 import type { UserRequest } from '@/types/accounts'
@@ -27,63 +27,63 @@ import type {
 // ---- main service ----
 
 /** One page of the rider's tasks of a tab. */
-export function orderList(data: RiderOrderListRequest) {
+export function riderTasks(data: RiderOrderListRequest) {
   return http<DeliveryOrder[] | null>({ url: '/api/order/rider/orderList', method: 'post', data })
 }
 
 /** The rider's counts of new and ongoing tasks. */
-export function orderNum(data: UserRequest) {
+export function riderCounts(data: UserRequest) {
   return http<RiderCounts>({ url: '/api/order/rider/orderNum', method: 'post', data })
 }
 
 /** Tells the service whether the rider takes work. */
-export function upOnline(data: UpOnlineRequest) {
+export function reportOnline(data: UpOnlineRequest) {
   return http<unknown>({ url: '/api/order/rider/upOnline', method: 'post', data })
 }
 
 /** A step of the rider's task. */
-export function upStatus(data: RiderStepRequest) {
+export function riderStep(data: RiderStepRequest) {
   return http<unknown>({ url: '/api/order/rider/upStatus', method: 'post', data })
 }
 
 /** The driver's logistics runs. */
-export function flow(data: FlowListRequest) {
+export function logisticsRuns(data: FlowListRequest) {
   return http<LogisticsOrder[] | null>({ url: '/api/order/flow/orderList', method: 'post', data })
 }
 
 /** Confirms the step a logistics run is at. */
-export function wlstatus(data: FlowStepRequest) {
+export function logisticsStep(data: FlowStepRequest) {
   return http<unknown>({ url: '/api/order/flow/upStatus', method: 'post', data })
 }
 
 // ---- order service ----
 
 /** One page of store orders for couriers. */
-export function orderlist(data: StoreOrderListRequest) {
+export function courierBoardOrders(data: StoreOrderListRequest) {
   return http2<StoreOrder[]>({ url: '/api/order/rider/orderList', method: 'post', data })
 }
 
 /** Counts of the courier board's tabs. */
-export function orderNumber(data: UserRequest) {
+export function courierBoardCounts(data: UserRequest) {
   return http2<StoreOrderCounts>({ url: '/api/order/rider/orderStatusNum', method: 'post', data })
 }
 
 /** A courier's step on a store order. */
-export function jiedan(data: CourierStepRequest) {
+export function courierStep(data: CourierStepRequest) {
   return http2<unknown>({ url: '/api/order/rider/upStatus', method: 'post', data })
 }
 
 /** One page of supply orders. */
-export function orderlist2(data: SupplyOrderListRequest) {
+export function supplyOrders(data: SupplyOrderListRequest) {
   return http2<SupplyOrder[]>({ url: '/api/qcs/supply/orderList', method: 'post', data })
 }
 
 /** Counts of the supply board's tabs. */
-export function orderNumber2(data: UserRequest) {
+export function supplyCounts(data: UserRequest) {
   return http2<SupplyOrderCounts>({ url: '/api/qcs/supply/orderStatusNum', method: 'post', data })
 }
 
 /** A step on a supply order. */
-export function jiedan2(data: SupplyStepRequest) {
+export function supplyStep(data: SupplyStepRequest) {
   return http2<unknown>({ url: '/api/qcs/supply/upStatus', method: 'post', data })
 }

@@ -10,16 +10,16 @@ import type {
 } from '@/types/storeData'
 
 /** A store's totals. */
-export function orderdata(data: StorePeriodRequest) {
+export function storeTotals(data: StorePeriodRequest) {
   return http<StoreFigures | null>({ url: '/api/store.data/index', method: 'post', data })
 }
 
 /** A store's bill. */
-export function xiangqing(data: StorePeriodRequest) {
+export function storeBill(data: StorePeriodRequest) {
   return http<StoreBillLine[] | null>({ url: '/api/store.data/order_view', method: 'post', data })
 }
 
 /** A store's latest profit-share bill. */
-export function kddata(data: ProfitShareRequest) {
+export function profitShareBill(data: ProfitShareRequest) {
   return http<ProfitShareBill | null>({ url: '/api/store.data/bill', method: 'post', data })
 }

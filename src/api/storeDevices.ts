@@ -25,110 +25,105 @@ import type {
 } from '@/types/storeDevices'
 
 /** The stores the user is on duty for. */
-export function getStoreList(data: UserRequest) {
+export function dutyStores(data: UserRequest) {
   return http2<Store[]>({ url: '/api/store/lock/storeList', method: 'post', data })
 }
 
 /** Open delivery orders for the duty screen. */
-export function getZhiOrder(data: StoreRequest) {
+export function dutyOrders(data: StoreRequest) {
   return http2<DutyOrder[] | null>({ url: '/api/store/index/zhiOrder', method: 'post', data })
 }
 
 /** The store's figures of the day; no screen shows them yet. */
-export function operatingData(data: StoreRequest) {
+export function storeDayFigures(data: StoreRequest) {
   return http2<unknown>({ url: '/api/store/lock/operatingData', method: 'post', data })
 }
 
 /** The latest exit from the store. */
-export function sellOut(data: StoreRequest) {
+export function lastExit(data: StoreRequest) {
   return http2<ExitRecord | null>({ url: '/api/store/lock/sellOut', method: 'post', data })
 }
 
-/** People now in the store; no screen shows them yet. */
-export function getInStorePeople(data: StoreRequest) {
-  return http2<unknown>({ url: '/api/store/lock/inStorePeople', method: 'post', data })
-}
-
 /** Locks the door. */
-export function getLockScan(data: StoreRequest) {
+export function lockStoreDoor(data: StoreRequest) {
   return http2<unknown>({ url: '/api/device/device/lockScan', method: 'post', data })
 }
 
 /** Unlocks the door. */
-export function getUnlockScan(data: StoreRequest) {
+export function unlockStoreDoor(data: StoreRequest) {
   return http2<unknown>({ url: '/api/device/device/unlockScan', method: 'post', data })
 }
 
 /** Issues a door password for a named person; `data` is the password. */
-export function getRemoteUnlock(data: DoorPersonRequest) {
+export function issueDoorPassword(data: DoorPersonRequest) {
   return http2<string>({ url: '/api/device/device/remoteUnlock', method: 'post', data })
 }
 
 /** Opens the door now for a named person. */
-export function longRange(data: DoorPersonRequest) {
+export function openDoorFor(data: DoorPersonRequest) {
   return http2<unknown>({ url: '/api/store/lock/openLock', method: 'post', data })
 }
 
-export function getLightInfo(data: StoreRequest) {
+export function lightState(data: StoreRequest) {
   return http2<DeviceAnswer<LightState>>({ url: '/api/device/device/lightInfo', method: 'post', data })
 }
 
 /** Switches the lights on. */
-export function openLightUp(data: StoreRequest) {
+export function lightsOn(data: StoreRequest) {
   return http2<unknown>({ url: '/api/device/device/lightUp', method: 'post', data })
 }
 
 /** Switches the lights off. */
-export function chooseLightOff(data: StoreRequest) {
+export function lightsOff(data: StoreRequest) {
   return http2<unknown>({ url: '/api/device/device/lightOff', method: 'post', data })
 }
 
 /** The air conditioner's state. */
-export function getFreezerInfo(data: StoreRequest) {
+export function airConditionerState(data: StoreRequest) {
   return http2<DeviceAnswer<FreezerState>>({ url: '/api/device/device/freezerInfo', method: 'post', data })
 }
 
 /** Switches the air conditioner or sets its temperature. */
-export function getFreezerConfig(data: FreezerConfigRequest) {
+export function setAirConditioner(data: FreezerConfigRequest) {
   return http2<unknown>({ url: '/api/device/device/freezerConfig', method: 'post', data })
 }
 
 /** The store's cameras. */
-export function camera(data: StoreRequest) {
+export function cameras(data: StoreRequest) {
   return http2<Camera[] | null>({ url: '/api/store/hardware/hardwareMonitor', method: 'post', data })
 }
 
 /** Finished goods in stock. */
-export function GoodsAssets(data: StoreRequest) {
+export function goodsStock(data: StoreRequest) {
   return http2<GoodsAssetsData | null>({ url: '/api/store/index/stockList', method: 'post', data })
 }
 
 /** Raw materials in stock. */
-export function getMaterials(data: StoreRequest) {
+export function materialStock(data: StoreRequest) {
   return http2<RawMaterial[] | null>({ url: '/api/store/index/materials', method: 'post', data })
 }
 
 /** The store's equipment. */
-export function plantAssets(data: StoreRequest) {
+export function equipment(data: StoreRequest) {
   return http2<EquipmentData | null>({ url: '/api/store/index/hardwareList', method: 'post', data })
 }
 
 /** One page of a day's door openings. */
-export function ksjl(data: EntryLogRequest) {
+export function doorEntries(data: EntryLogRequest) {
   return http2<EntryLogPage | null>({ url: '/api/store/lock/openLockLog', method: 'post', data })
 }
 
 /** Issues a permanent door password to a new staff member. */
-export function getPermanentPwd(data: PermanentPwdRequest) {
+export function issuePermanentPassword(data: PermanentPwdRequest) {
   return http2<unknown>({ url: '/api/store/lock/getPermanentPwd', method: 'post', data })
 }
 
 /** The staff holding permanent door passwords. */
-export function getPermanentPwdList(data: StoreRequest) {
+export function permanentPasswords(data: StoreRequest) {
   return http2<StaffEntry[] | null>({ url: '/api/store/lock/getPermanentPwdList', method: 'post', data })
 }
 
 /** Withdraws a staff member's permanent door password. */
-export function delPermanentPwd(data: StaffIdRequest) {
+export function withdrawPermanentPassword(data: StaffIdRequest) {
   return http2<unknown>({ url: '/api/store/lock/delPermanentPwd', method: 'post', data })
 }

@@ -5,26 +5,26 @@ import type { UserRequest } from '@/types/accounts'
 import type { CartLine, PayBillRequest, Product, ProductListRequest, ProductType, UpdateCartRequest } from '@/types/welfare'
 
 /** The product types. */
-export function product() {
+export function productTypes() {
   return http<ProductType[]>({ url: '/api/welfare/product/typeList', method: 'post' })
 }
 
 /** The products of a type, with the user's counts. */
-export function splist(data: ProductListRequest) {
+export function products(data: ProductListRequest) {
   return http<Product[]>({ url: '/api/welfare/product/productList', method: 'post', data })
 }
 
 /** The user's cart. */
-export function shoppin(data: UserRequest) {
+export function cart(data: UserRequest) {
   return http<CartLine[]>({ url: '/api/welfare/cart/cartList', method: 'post', data })
 }
 
 /** Sets one product's count in the cart. */
-export function addShoppin(data: UpdateCartRequest) {
+export function setCartCount(data: UpdateCartRequest) {
   return http<unknown>({ url: '/api/welfare/cart/updateCart', method: 'post', data })
 }
 
 /** Turns the cart into an order paid from the balance. */
-export function xiadan(data: PayBillRequest) {
+export function payOrder(data: PayBillRequest) {
   return http<unknown>({ url: '/api/welfare/order/payBill', method: 'post', data })
 }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { shoppin } from '@/api/welfare'
+import { cart } from '@/api/welfare'
 import { listOf } from '@/api/answer'
 import type { CartLine } from '@/types/welfare'
 
@@ -51,7 +51,7 @@ export function useCart() {
 
   /** Asks for the cart; an answer without a list of lines leaves both as they were. */
   async function load(): Promise<void> {
-    const res = await shoppin({ user_id: store.get('userid') })
+    const res = await cart({ user_id: store.get('userid') })
     const got = listOf(res)
     if (!got) return
     lines.value = got

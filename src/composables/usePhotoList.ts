@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { PickOptions, PickedPhoto } from '@/platform/types'
 import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '@/settings'
-import { qiniu } from '@/api/accounts'
+import { uploadToken } from '@/api/accounts'
 import { dataOf } from '@/api/answer'
 
 /** One attached photo: the address it is shown from and the path that is sent. */
@@ -18,7 +18,7 @@ const UPLOAD_PATH = '/addons/qiniu/index/upload'
 
 /** Asks for an upload token; an answer without one gives the empty text. */
 export async function fetchUploadToken(): Promise<string> {
-  const res = await qiniu()
+  const res = await uploadToken()
   const token: unknown = dataOf(res)?.qiniutoken
   return typeof token === 'string' ? token : ''
 }

@@ -76,8 +76,6 @@ export const onOpen = (handler: Hook<[Query]>) => register('open', handler)
 /** On opening, on every return to the top and on every return of the app to the foreground. */
 export const onShow = (handler: Hook) => register('show', handler)
 export const onHide = (handler: Hook) => register('hide', handler)
-/** When the screen is closed for good. */
-export const onClose = (handler: Hook) => register('close', handler)
 /** The user pulled down to refresh (only on screens the registry lets pull down). */
 export const onPullDown = (handler: Hook) => register('pullDown', handler)
 /** The content was scrolled to within the registry's distance of its end. */

@@ -2,16 +2,7 @@
 // has its own; the duty list names the platform by its code, the order's courier entries by the
 // courier's name.
 
-import {
-  DDqishouinfo,
-  SFqishouinfo,
-  Zqishouinfo,
-  getRiderPositonDadac,
-  getRiderPositonEleme,
-  getRiderPositonSfb,
-  shansonginfo,
-  uuqishouinfo,
-} from '@/api/dispatch'
+import { dadaCourierPosition, dadacCourierPosition, elemeCourierPosition, ownCourierPosition, sfCourierPosition, sfbCourierPosition, shansongCourierPosition, uuCourierPosition } from '@/api/dispatch'
 import type { Answer } from '@/types/envelope'
 import type { CourierRecord } from '@/types/dispatch'
 
@@ -19,14 +10,14 @@ export type Family = 'Sf' | 'Sfb' | 'Dada' | 'Dadac' | 'Shansong' | 'UU' | 'Elem
 
 // Dada and Dadac are keyed by the order number; every other family by its waybill number.
 const FAMILIES: Record<Family, (waybill: string, orderNo: string) => Promise<Answer<CourierRecord>>> = {
-  Sf: (waybill) => SFqishouinfo({ send_order_no: waybill }),
-  Sfb: (waybill) => getRiderPositonSfb({ send_order_no: waybill }),
-  Dada: (_waybill, orderNo) => DDqishouinfo({ order_no: orderNo }),
-  Dadac: (_waybill, orderNo) => getRiderPositonDadac({ order_no: orderNo }),
-  Shansong: (waybill) => shansonginfo({ send_order_no: waybill }),
-  UU: (waybill) => uuqishouinfo({ send_order_no: waybill }),
-  Eleme: (waybill) => getRiderPositonEleme({ send_order_no: waybill }),
-  Lhf: (waybill) => Zqishouinfo({ send_order_no: waybill }),
+  Sf: (waybill) => sfCourierPosition({ send_order_no: waybill }),
+  Sfb: (waybill) => sfbCourierPosition({ send_order_no: waybill }),
+  Dada: (_waybill, orderNo) => dadaCourierPosition({ order_no: orderNo }),
+  Dadac: (_waybill, orderNo) => dadacCourierPosition({ order_no: orderNo }),
+  Shansong: (waybill) => shansongCourierPosition({ send_order_no: waybill }),
+  UU: (waybill) => uuCourierPosition({ send_order_no: waybill }),
+  Eleme: (waybill) => elemeCourierPosition({ send_order_no: waybill }),
+  Lhf: (waybill) => ownCourierPosition({ send_order_no: waybill }),
 }
 
 /** Platform codes as the duty list sends them. Code 8 has no family. */
