@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LineItem from './lineItem.vue'
-import type { MapView } from './mapView'
+import type { MapView } from './map/mapView'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply, textReply, tokenRefusedReply } from '@test/support/answers'
@@ -22,7 +22,7 @@ const fakeMap = vi.hoisted(() => {
   const layers: { views: MapView[]; destroyed: boolean }[] = []
   return { layers, last: (): MapView | undefined => layers.at(-1)?.views.at(-1) }
 })
-vi.mock('./leafletLayer', () => ({
+vi.mock('./map/leafletLayer', () => ({
   createLeafletLayer: (_el: HTMLElement, view: MapView) => {
     const layer = { views: [view], destroyed: false }
     fakeMap.layers.push(layer)
