@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { onPullDown, onReachBottom } from '@/nav/lifecycle'
 import type { Answer } from '@/types/envelope'
 import { usePaging } from './usePaging'
-import { unlessChanged } from '@/components/boards/board'
+import { unlessChanged } from './useBoard'
 
 /** What one search page asks for; `date` is null until a day has been chosen. */
 export interface SearchQuery {
@@ -12,7 +12,7 @@ export interface SearchQuery {
 }
 
 export interface OrderSearchOptions<Row> {
-  load: (query: SearchQuery) => Promise<Answer<Row[] | null>>
+  find: (query: SearchQuery) => Promise<Answer<Row[] | null>>
   /** Whether a text search keeps the chosen day (it narrows the text search) or covers all days. */
   keepDayOnTextSearch: boolean
   /** Whether the screen offers pull-down refresh. */
@@ -27,37 +27,37 @@ export interface OrderSearchOptions<Row> {
  * rows, and an answer to a search that was replaced meanwhile is not shown.
  */
 export function useOrderSearch<Row>(options: OrderSearchOptions<Row>) {
-  const wenzi = ref('')
+  const text = ref('')
   const day = ref<string | null>(null)
-  const asked = () => `${wenzi.value}\n${day.value ?? ''}`
+  const asked = () => `${text.value}\n${day.value ?? ''}`
 
-  const { list: orderLiebiao, page, reset, refresh, loadMore } = usePaging<Row, Row[] | null>({
-    load: (n) => unlessChanged(asked, () => options.load({ search: wenzi.value, date: day.value, page: n })),
+  const { list: orders, reset, refresh, loadMore } = usePaging<Row, Row[] | null>({
+    load: (page) => unlessChanged(asked, () => options.find({ search: text.value, date: day.value, page })),
     rows: (data) => data,
     pullDown: false,
     reachBottom: false,
   })
 
-  function searchText(typed: string) {
-    orderLiebiao.value = []
+  function searchByText(typed: string) {
+    orders.value = []
     if (!options.keepDayOnTextSearch) day.value = null
-    wenzi.value = typed
+    text.value = typed
     void reset()
   }
 
-  function searchDay(chosen: string) {
-    orderLiebiao.value = []
+  function searchByDay(chosen: string) {
+    orders.value = []
     day.value = chosen
     void reset()
   }
 
   onReachBottom(() => {
-    if (options.moreWhenEmpty || orderLiebiao.value.length > 0) loadMore()
+    if (options.moreWhenEmpty || orders.value.length > 0) loadMore()
   })
   if (options.pullDown) {
     // The rows stay until page 1 answers: a pull-down while the service is down leaves them shown.
     onPullDown(refresh)
   }
 
-  return { orderLiebiao, wenzi, day, page, load: reset, searchText, searchDay }
+  return { orders, day, load: reset, searchByText, searchByDay }
 }
