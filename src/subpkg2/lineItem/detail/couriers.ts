@@ -6,10 +6,10 @@ import { dadaCourierPosition, dadacCourierPosition, elemeCourierPosition, ownCou
 import type { Answer } from '@/types/envelope'
 import type { CourierRecord } from '@/types/dispatch'
 
-export type Family = 'Sf' | 'Sfb' | 'Dada' | 'Dadac' | 'Shansong' | 'UU' | 'Eleme' | 'Lhf'
+export type CourierFamily = 'Sf' | 'Sfb' | 'Dada' | 'Dadac' | 'Shansong' | 'UU' | 'Eleme' | 'Lhf'
 
 // Dada and Dadac are keyed by the order number; every other family by its waybill number.
-const FAMILIES: Record<Family, (waybill: string, orderNo: string) => Promise<Answer<CourierRecord>>> = {
+const POSITION_BY_FAMILY: Record<CourierFamily, (waybill: string, orderNo: string) => Promise<Answer<CourierRecord>>> = {
   Sf: (waybill) => sfCourierPosition({ send_order_no: waybill }),
   Sfb: (waybill) => sfbCourierPosition({ send_order_no: waybill }),
   Dada: (_waybill, orderNo) => dadaCourierPosition({ order_no: orderNo }),
@@ -21,7 +21,7 @@ const FAMILIES: Record<Family, (waybill: string, orderNo: string) => Promise<Ans
 }
 
 /** Platform codes as the duty list sends them. Code 8 has no family. */
-export const FAMILY_BY_CODE: Readonly<Record<string, Family>> = {
+export const FAMILY_BY_CODE: Readonly<Record<string, CourierFamily>> = {
   '1': 'Sf',
   '2': 'Dada',
   '3': 'Lhf',
@@ -33,7 +33,7 @@ export const FAMILY_BY_CODE: Readonly<Record<string, Family>> = {
 }
 
 /** Courier names as the order's courier entries write them. */
-export const FAMILY_BY_NAME: Readonly<Record<string, Family>> = {
+export const FAMILY_BY_NAME: Readonly<Record<string, CourierFamily>> = {
   顺丰拣货配送: 'Sf',
   达达配送: 'Dada',
   鹭禾坊: 'Lhf',
@@ -44,20 +44,20 @@ export const FAMILY_BY_NAME: Readonly<Record<string, Family>> = {
   顺丰配送: 'Sfb',
 }
 
-function lookUp(table: Readonly<Record<string, Family>>, key: string): Family | null {
+function familyIn(table: Readonly<Record<string, CourierFamily>>, key: string): CourierFamily | null {
   // Own entries only: a code such as "constructor" names no family.
   return Object.prototype.hasOwnProperty.call(table, key) ? (table[key] ?? null) : null
 }
 
-export function familyOfCode(code: string): Family | null {
-  return lookUp(FAMILY_BY_CODE, code.trim())
+export function familyOfCode(code: string): CourierFamily | null {
+  return familyIn(FAMILY_BY_CODE, code.trim())
 }
 
-export function familyOfName(name: unknown): Family | null {
-  return typeof name === 'string' ? lookUp(FAMILY_BY_NAME, name.trim()) : null
+export function familyOfName(name: unknown): CourierFamily | null {
+  return typeof name === 'string' ? familyIn(FAMILY_BY_NAME, name.trim()) : null
 }
 
 /** Asks the family's position endpoint, with the waybill number or the order number as it is keyed. */
-export function askPosition(family: Family, waybill: string, orderNo: string): Promise<Answer<CourierRecord>> {
-  return FAMILIES[family](waybill, orderNo)
+export function askPosition(family: CourierFamily, waybill: string, orderNo: string): Promise<Answer<CourierRecord>> {
+  return POSITION_BY_FAMILY[family](waybill, orderNo)
 }

@@ -13,7 +13,7 @@ const ARROW_SPACING = 56
 const ARROW_SIZE = 5
 
 // Vector pins of our own: Leaflet's picture markers would need their images wired into the build.
-function pin(kind: MarkerKind): L.DivIcon {
+function pinIcon(kind: MarkerKind): L.DivIcon {
   return L.divIcon({
     className: `track-pin track-pin--${kind}`,
     html: `<span class="track-pin__label" data-marker="${kind}">${MARKER_LABELS[kind]}</span>`,
@@ -22,7 +22,7 @@ function pin(kind: MarkerKind): L.DivIcon {
   })
 }
 
-const same = (a: LatLng | null | undefined, b: LatLng | null | undefined) => a?.[0] === b?.[0] && a?.[1] === b?.[1]
+const samePoint = (a: LatLng | null | undefined, b: LatLng | null | undefined) => a?.[0] === b?.[0] && a?.[1] === b?.[1]
 
 export const createLeafletLayer: CreateMapLayer = (el, first) => {
   const map = L.map(el, { zoomControl: false, attributionControl: true }).setView(first.center, first.zoom)
@@ -38,12 +38,12 @@ export const createLeafletLayer: CreateMapLayer = (el, first) => {
   let circle: L.Circle | null = null
   let line: L.Polyline | null = null
   const arrows = L.layerGroup().addTo(map)
-  let shown: MapView = { ...first, markers: { store: null, courier: null, customer: null }, circle: null, line: [] }
+  let drawn: MapView = { ...first, markers: { store: null, courier: null, customer: null }, circle: null, line: [] }
 
   function drawArrows(): void {
     arrows.clearLayers()
     if (!line) return
-    const pixels = shown.line.map((p) => map.latLngToLayerPoint(p))
+    const pixels = drawn.line.map((p) => map.latLngToLayerPoint(p))
     for (const chevron of chevronsAlong(pixels, ARROW_SPACING, ARROW_SIZE)) {
       const latLngs = chevron.map((p) => map.layerPointToLatLng(L.point(p.x, p.y)))
       L.polyline(latLngs, { color: '#fff', weight: 2, opacity: 0.95, interactive: false, lineCap: 'round', lineJoin: 'round' }).addTo(arrows)
@@ -52,7 +52,7 @@ export const createLeafletLayer: CreateMapLayer = (el, first) => {
   map.on('zoomend', drawArrows)
 
   function render(view: MapView): void {
-    if (!same(view.center, shown.center) || view.zoom !== shown.zoom) map.setView(view.center, view.zoom)
+    if (!samePoint(view.center, drawn.center) || view.zoom !== drawn.zoom) map.setView(view.center, view.zoom)
 
     for (const kind of Object.keys(MARKER_LABELS) as MarkerKind[]) {
       const at = view.markers[kind]
@@ -63,7 +63,7 @@ export const createLeafletLayer: CreateMapLayer = (el, first) => {
       } else if (marker) {
         marker.setLatLng(at)
       } else {
-        markers.set(kind, L.marker(at, { icon: pin(kind), title: MARKER_LABELS[kind], keyboard: false, zIndexOffset: kind === 'courier' ? 500 : 0 }).addTo(map))
+        markers.set(kind, L.marker(at, { icon: pinIcon(kind), title: MARKER_LABELS[kind], keyboard: false, zIndexOffset: kind === 'courier' ? 500 : 0 }).addTo(map))
       }
     }
 
@@ -76,8 +76,8 @@ export const createLeafletLayer: CreateMapLayer = (el, first) => {
       circle = L.circle(view.circle.center, { radius: view.circle.radius, className: 'track-circle', color: '#ff7d00', weight: 1, fillColor: '#ff7d00', fillOpacity: 0.15 }).addTo(map)
     }
 
-    const lineChanged = view.line.length !== shown.line.length || view.line.some((p, i) => !same(p, shown.line[i]))
-    shown = { ...view, markers: { ...view.markers }, line: [...view.line] }
+    const lineChanged = view.line.length !== drawn.line.length || view.line.some((p, i) => !samePoint(p, drawn.line[i]))
+    drawn = { ...view, markers: { ...view.markers }, line: [...view.line] }
     if (lineChanged) {
       line?.remove()
       line = view.line.length > 1 ? L.polyline(view.line, { className: 'track-route', color: ROUTE_COLOUR, weight: 8, opacity: 0.9, lineJoin: 'round' }).addTo(map) : null
