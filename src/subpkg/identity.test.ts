@@ -13,7 +13,7 @@ describe('identityFacts', () => {
     ['15-digit old-style number', '110101991231007', '0', '99123100'],
     ['shorter than the date', '1101011999', '0', '1999'],
     ['empty', '', '0', ''],
-  ])('%s: %s gives gender %s, birthday %s', (_case, idnumber, gender, birthday) => {
-    expect(identityFacts(idnumber)).toEqual({ gender, birthday })
+  ])('%s: %s gives gender %s, birthday %s', (_case, idNumber, gender, birthday) => {
+    expect(identityFacts(idNumber)).toEqual({ gender, birthday })
   })
 })

@@ -9,13 +9,13 @@ export interface IdentityFacts {
   birthday: string
 }
 
-export function identityFacts(idnumber: string): IdentityFacts {
-  return { gender: genderOf(idnumber), birthday: idnumber.slice(6, 14) }
+export function identityFacts(idNumber: string): IdentityFacts {
+  return { gender: genderOf(idNumber), birthday: idNumber.slice(6, 14) }
 }
 
 // A number too short to have a 17th character counts as "0"; anything there that is not an even
 // digit (an odd digit, a letter) counts as "1".
-function genderOf(idnumber: string): '0' | '1' {
-  if (idnumber.length < 17) return '0'
-  return /^[02468]$/.test(idnumber.charAt(16)) ? '0' : '1'
+function genderOf(idNumber: string): '0' | '1' {
+  if (idNumber.length < 17) return '0'
+  return /^[02468]$/.test(idNumber.charAt(16)) ? '0' : '1'
 }
