@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import Fuli from './fuli.vue'
+import ShopScreen from './fuli.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices, type SeenRequest } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply } from '@test/support/answers'
@@ -23,7 +23,7 @@ function shopServices({ products = () => [productRow(11, { count: 2 }), productR
 }
 
 async function openShop(shop: Shop = {}, services: FakeServices = shopServices(shop)) {
-  return mountScreen(Fuli, { services, store: { userid: 7 } })
+  return mountScreen(ShopScreen, { services, store: { userid: 7 } })
 }
 
 const rows = (w: VueWrapper) => w.findAll('.fuli__product')
