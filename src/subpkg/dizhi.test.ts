@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import Dizhi from './dizhi.vue'
+import AddressList from './dizhi.vue'
 import { mountScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply } from '@test/support/answers'
@@ -11,7 +11,7 @@ describe('address list', () => {
   async function openList(addresses: Address[]) {
     const services = fakeServices()
     services.on(SHOP.addresses, () => okReply(addresses))
-    return mountScreen(Dizhi, { services })
+    return mountScreen(AddressList, { services })
   }
   const entries = (w: VueWrapper) => w.findAll('[data-testid="address"]')
   const markedIds = (w: VueWrapper) =>
@@ -53,7 +53,7 @@ describe('address list', () => {
       defaultId = (req.body as { id: number }).id
       return okReply(null, '设置成功')
     })
-    const screen = await mountScreen(Dizhi, { services })
+    const screen = await mountScreen(AddressList, { services })
 
     await entries(screen.wrapper)[1]!.find('[data-testid="choose"]').trigger('click')
     await flushPromises()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import Order from './order.vue'
-import Commodity from './commodity.vue'
+import ShopOrders from './order.vue'
+import ProductPage from './commodity.vue'
 import { mountScreen } from '@test/support/mount'
 import { fakeServices } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -12,7 +12,7 @@ import type { ShopOrder } from '@/types/profile'
 async function openOrders(orders: ShopOrder[] = [shopOrder('W001')]) {
   const services = fakeServices()
   services.on(SHOP.orders, () => okReply(orders))
-  return mountScreen(Order, { services, store: { userid: 7 } })
+  return mountScreen(ShopOrders, { services, store: { userid: 7 } })
 }
 
 const statuses = (orders: ReturnType<typeof fakeServices>) => orders.sent(SHOP.orders).map((r) => (r.body as { status: unknown }).status)
@@ -105,7 +105,7 @@ describe('shop orders', () => {
 
 describe('product detail', () => {
   it('shows the fixed sample and asks for nothing', async () => {
-    const screen = await mountScreen(Commodity, { query: { id: '11' } })
+    const screen = await mountScreen(ProductPage, { query: { id: '11' } })
 
     expect(screen.wrapper.find('[data-testid="price"]').text()).toBe('￥18.8-25.8')
     expect(screen.wrapper.find('img').attributes('src')).toContain('/uploads/')

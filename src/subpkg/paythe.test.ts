@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import Paythe from './paythe.vue'
-import Order from './order.vue'
+import Checkout from './paythe.vue'
+import ShopOrders from './order.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply, tokenRefusedReply } from '@test/support/answers'
@@ -20,7 +20,7 @@ function checkoutServices(addresses: Address[] = [address(1), address(2, { is_de
 }
 
 async function openCheckout(services = checkoutServices()) {
-  return mountScreen(Paythe, { services, store: { userid: 7 } })
+  return mountScreen(Checkout, { services, store: { userid: 7 } })
 }
 
 const card = (s: MountedScreen) => s.wrapper.find('[data-testid="address"]')
@@ -111,7 +111,7 @@ describe('checkout', () => {
     // The cart is not asked again after paying.
     expect(screen.services.sent(SHOP.cart)).toHaveLength(1)
 
-    const orders = await mountScreen(Order, { services: screen.services, store: { userid: 7 } })
+    const orders = await mountScreen(ShopOrders, { services: screen.services, store: { userid: 7 } })
     expect(orders.wrapper.find('.van-tab--active').text()).toBe('全部')
     expect(orders.services.sent(SHOP.orders).map((r) => r.body)).toEqual([{ user_id: 7, status: '' }])
   })

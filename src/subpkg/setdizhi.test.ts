@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import Setdizhi from './setdizhi.vue'
+import AddressForm from './setdizhi.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply } from '@test/support/answers'
@@ -28,7 +28,7 @@ describe('address form', () => {
     services.on(SHOP.address, () => detail)
     services.on(SHOP.add, () => okReply(null, '添加成功'))
     services.on(SHOP.edit, () => okReply(null, '修改成功'))
-    return mountScreen(Setdizhi, { services, query })
+    return mountScreen(AddressForm, { services, query })
   }
   const save = async (s: MountedScreen) => {
     await s.wrapper.find('[data-testid="save"]').trigger('click')
@@ -158,7 +158,7 @@ describe('address form: nothing typed is lost', () => {
     const services = fakeServices()
     services.on(SHOP.address, () => okReply(address(8, { username: '林晓', phone: '13900002222', address: '厦门市湖里区', address_detail: '金山路8号' })))
     services.on(path, () => failure)
-    const screen = await mountScreen(Setdizhi, { services, query })
+    const screen = await mountScreen(AddressForm, { services, query })
     const typed = ['陈禾', '13711112222', '厦门市思明区', '中山路1号']
     for (const [i, label] of LABELS.entries()) await field(screen.wrapper, label).setValue(typed[i]!)
 
@@ -184,7 +184,7 @@ describe('address form: odd typing', () => {
   it.each(CASES)('"%s" given %s is sent without its blanks, and the field shows it as text', async (label, _case, key, value) => {
     const services = fakeServices()
     services.on(SHOP.add, () => refusedReply('请输入正确的手机号'))
-    const screen = await mountScreen(Setdizhi, { services })
+    const screen = await mountScreen(AddressForm, { services })
     await field(screen.wrapper, label).setValue(value)
     expect(field(screen.wrapper, label).element.value).toBe(withoutBlanks(value))
     expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
