@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device'
 import { Geolocation, type Position } from '@capacitor/geolocation'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import {
   ForegroundService,
@@ -32,6 +33,7 @@ import type {
   Ui,
 } from './types'
 import { createVantUi } from './ui'
+import type { StoreKey } from '@/types/screens'
 
 const FIX_TIMEOUT = 30000
 const DEFAULT_PICK_COUNT = 9
@@ -50,26 +52,117 @@ function warn(what: string) {
 
 // ---- store ----
 
-async function loadPreferences(): Promise<Map<string, StoredValue>> {
-  const { keys } = await Preferences.keys()
-  const entries = await Promise.all(
-    keys.map(async (key) => [key, decodeStored((await Preferences.get({ key })).value)] as const),
-  )
-  return new Map(entries)
+/** A store of texts on the phone, as the plugins offer it (a missing key reads as null). */
+export interface TextStorage {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
 }
 
-/** Reads come from memory, so screens can read synchronously; every change is written through. */
-function createNativeStore(cache: Map<string, StoredValue>): LocalStore {
+/** Plain preferences can also list what they hold. */
+export interface PlainStorage extends TextStorage {
+  keys(): Promise<string[]>
+}
+
+/**
+ * Entries that open the user's account. They live in the Keychain (iOS) or under a Keystore key
+ * (Android), never in plain preferences, which a backup or a rooted phone gives away.
+ */
+const SECRET_KEYS: readonly StoreKey[] = ['token']
+
+/**
+ * Set in plain preferences once the secure store has been prepared for this installation. iOS
+ * keeps Keychain items after the app is deleted: without the mark, a reinstalled app would find
+ * the last user's token while every other entry is gone.
+ */
+const SECURE_STORE_READY = 'secure_store_ready'
+
+const isSecret = (key: string) => (SECRET_KEYS as readonly string[]).includes(key)
+
+/** A step of the start whose failure must not stop it; says what failed. */
+async function attempt<T>(what: string, work: () => Promise<T>, otherwise: T): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    warn(what)(error)
+    return otherwise
+  }
+}
+
+/** Reads the stored entries into memory, moving secrets left in plain preferences by older versions. */
+async function loadEntries(plain: PlainStorage, secret: TextStorage): Promise<Map<string, StoredValue>> {
+  const keys = await plain.keys()
+  const entries = new Map<string, StoredValue>()
+  await Promise.all(
+    keys
+      .filter((key) => key !== SECURE_STORE_READY && !isSecret(key))
+      .map(async (key) => entries.set(key, decodeStored(await plain.get(key)))),
+  )
+
+  const fresh = !keys.includes(SECURE_STORE_READY)
+  let prepared = true
+  for (const key of SECRET_KEYS) {
+    if (fresh) await attempt(`store: clearing ${key}`, () => secret.remove(key), undefined)
+    // An entry the system can no longer decrypt (a new Keystore key) reads as missing: log in again.
+    let kept = fresh ? null : await attempt(`store: reading ${key}`, () => secret.get(key), null)
+    const old = keys.includes(key) ? await plain.get(key) : null
+    if (kept === null && old !== null) {
+      // Written to the secure store before the plain copy goes, so that a failure loses nothing:
+      // the plain copy then serves this run, and the next start tries again.
+      const moved = await attempt(`store: moving ${key}`, () => secret.set(key, old).then(() => true), false)
+      if (!moved) {
+        prepared = false
+        entries.set(key, decodeStored(old))
+        continue
+      }
+      kept = old
+    }
+    if (keys.includes(key)) await attempt(`store: removing the plain ${key}`, () => plain.remove(key), undefined)
+    if (kept !== null) entries.set(key, decodeStored(kept))
+  }
+  if (fresh && prepared) await attempt('store: marking the secure store', () => plain.set(SECURE_STORE_READY, '1'), undefined)
+  return entries
+}
+
+/**
+ * The Local store of the shell. Reads come from memory, so screens can read synchronously; every
+ * change is written through, secrets to the secure store and the rest to plain preferences.
+ */
+export async function openNativeStore(plain: PlainStorage, secret: TextStorage): Promise<LocalStore> {
+  const cache = await loadEntries(plain, secret)
   return {
     get: (key) => cache.get(key) ?? '',
     set(key, value) {
       cache.set(key, value)
-      Preferences.set({ key, value: encodeStored(value) }).catch(warn(`store.set ${key}`))
+      const target = isSecret(key) ? secret : plain
+      target.set(key, encodeStored(value)).catch(warn(`store.set ${key}`))
     },
     remove(key) {
       cache.delete(key)
-      Preferences.remove({ key }).catch(warn(`store.remove ${key}`))
+      if (isSecret(key)) secret.remove(key).catch(warn(`store.remove ${key}`))
+      // A plain copy of a secret may have stayed behind when it could not be moved.
+      plain.remove(key).catch(warn(`store.remove ${key}`))
     },
+  }
+}
+
+const plainPreferences: PlainStorage = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+}
+
+async function secureStorage(): Promise<TextStorage> {
+  // Readable by the background position reports once the phone has been unlocked after a restart,
+  // and never carried to another phone by a backup.
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly)
+  await SecureStorage.setKeyPrefix('lhf:')
+  return {
+    // The iOS side leaves a missing entry out of its answer instead of naming it null.
+    get: async (key) => (await SecureStorage.getItem(key)) ?? null,
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
   }
 }
 
@@ -382,7 +475,7 @@ function mapAddress(os: Os, point: { latitude: number; longitude: number; name?:
 }
 
 export async function createNativePlatform(nav: NavHooks): Promise<Platform> {
-  const [cache, device] = await Promise.all([loadPreferences(), Device.getInfo()])
+  const [store, device] = await Promise.all([secureStorage().then((secret) => openNativeStore(plainPreferences, secret)), Device.getInfo()])
   const os: Os = device.platform === 'web' ? 'other' : device.platform
   const ui = createVantUi()
   const tapHandlers: Array<() => void> = []
@@ -394,7 +487,7 @@ export async function createNativePlatform(nav: NavHooks): Promise<Platform> {
   })
 
   return {
-    store: createNativeStore(cache),
+    store,
     ui,
     timers: browserTimers,
     nav,

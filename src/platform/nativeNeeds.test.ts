@@ -51,8 +51,26 @@ describe('what the native projects declare', () => {
     expect(plist).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/)
   })
 
+  it('Android backs up nothing and hands nothing to a new phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"')
+    const rulesFile = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest)?.[1]
+    expect(rulesFile).toBeDefined()
+    const rules = read(`android/app/src/main/res/xml/${rulesFile}.xml`)
+    expect(rules).not.toContain('<include')
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref']
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? ''
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1] ?? '')
+      expect(sorted(excluded), section).toEqual(sorted(domains))
+    }
+  })
+
   it('every native plugin of package.json has its entry, and every entry its plugin', () => {
-    const plugins = Object.keys(pkg.dependencies).filter((name) => /^@capacitor\/(?!android$|ios$)|^@capawesome/.test(name))
+    // A plugin says so in its package.json; @capacitor/core carries the bridge itself.
+    const native = (name: string) =>
+      /^@capacitor\/(?!android$|ios$)/.test(name) ||
+      'capacitor' in (JSON.parse(read(`node_modules/${name}/package.json`)) as Record<string, unknown>)
+    const plugins = Object.keys(pkg.dependencies).filter(native)
     expect(sorted(NATIVE_NEEDS.map((n) => n.plugin))).toEqual(sorted(plugins))
     for (const need of NATIVE_NEEDS) expect(need.reason.trim()).not.toBe('')
   })

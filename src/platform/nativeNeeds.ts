@@ -79,7 +79,9 @@ export const NATIVE_NEEDS: NativeNeed[] = [
     ios: {},
   },
   { plugin: '@capacitor/app', reason: '前后台切换和返回键', android: [], ios: {} },
-  { plugin: '@capacitor/preferences', reason: '在手机上保存登录状态', android: [], ios: {} },
+  { plugin: '@capacitor/preferences', reason: '在手机上保存当前用户和门店', android: [], ios: {} },
+  // The Keychain and the Keystore need no permission and no usage text.
+  { plugin: '@aparajita/capacitor-secure-storage', reason: '把登录凭证保存在系统的安全存储中', android: [], ios: {} },
   { plugin: '@capacitor/clipboard', reason: '复制订单号', android: [], ios: {} },
   { plugin: '@capacitor/device', reason: '识别手机系统', android: [], ios: {} },
 ]
