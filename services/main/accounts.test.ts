@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO } from './seed'
-import { startHarness, type Harness } from './testClient'
+import { DEMO } from '../seed'
+import { startHarness, type Harness } from '../testClient'
 
 let h: Harness
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './testClient'
-import { startSession } from './auth'
-import { LIST_PICTURE } from './main/applications'
-import type { ApplicationForm, ApplicationRecord, ApplicationSummary } from '../src/types/profile'
+import { startHarness, type Harness } from '../testClient'
+import { startSession } from '../auth'
+import { LIST_PICTURE } from './applications'
+import type { ApplicationForm, ApplicationRecord, ApplicationSummary } from '../../src/types/profile'
 
 let h: Harness
 let token: string

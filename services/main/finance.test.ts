@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './testClient'
-import { startSession } from './auth'
-import { localTime, monthOfTime, monthStart } from './main/finance'
-import type { BalancePage, BillGroups, PendingCredit, Report } from '../src/types/profile'
+import { startHarness, type Harness } from '../testClient'
+import { startSession } from '../auth'
+import { localTime, monthOfTime, monthStart } from './finance'
+import type { BalancePage, BillGroups, PendingCredit, Report } from '../../src/types/profile'
 
 let h: Harness
 let token: string

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSession } from './auth'
-import { startHarness, type Harness } from './testClient'
+import { startSession } from '../auth'
+import { startHarness, type Harness } from '../testClient'
 
 let h: Harness
 let token: string

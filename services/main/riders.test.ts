@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword } from './auth'
-import { startHarness, type Harness } from './testClient'
-import { openDb } from './db'
-import { seedModules } from './server'
-import { accounts } from './main/accounts'
-import { riders } from './main/riders'
-import type { DeliveryOrder, LogisticsOrder, RiderCounts } from '../src/types/riders'
+import { hashPassword } from '../auth'
+import { startHarness, type Harness } from '../testClient'
+import { openDb } from '../db'
+import { seedModules } from '../server'
+import { accounts } from './accounts'
+import { riders } from './riders'
+import type { DeliveryOrder, LogisticsOrder, RiderCounts } from '../../src/types/riders'
 
 let h: Harness
 let token: string

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './testClient'
-import { startSession } from './auth'
-import { DEMO_STORE_IDS } from './demoIds'
-import { OTHER_STORE_ID } from './main/storeData'
-import type { ProfitShareBill, StoreBillLine, StoreFigures } from '../src/types/storeData'
+import { startHarness, type Harness } from '../testClient'
+import { startSession } from '../auth'
+import { DEMO_STORE_IDS } from '../demoIds'
+import { OTHER_STORE_ID } from './storeData'
+import type { ProfitShareBill, StoreBillLine, StoreFigures } from '../../src/types/storeData'
 
 let h: Harness
 let token: string

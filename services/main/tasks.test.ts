@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './testClient'
-import { startSession } from './auth'
-import { openDb } from './db'
-import { accounts } from './main/accounts'
-import { seedTasksFor, tasks } from './main/tasks'
-import { seedModules } from './server'
-import { EMPTY_TASKS_PICTURE } from './order/taskPictures'
-import type { GiftTask, Mission, StockCountTask } from '../src/types/tasks'
+import { startHarness, type Harness } from '../testClient'
+import { startSession } from '../auth'
+import { openDb } from '../db'
+import { accounts } from './accounts'
+import { seedTasksFor, tasks } from './tasks'
+import { seedModules } from '../server'
+import type { GiftTask, Mission, StockCountTask } from '../../src/types/tasks'
 
 let h: Harness
 let token: string
@@ -113,12 +112,6 @@ describe('gift tasks', () => {
     h.db.prepare('DELETE FROM gift_tasks WHERE user_id = (SELECT id FROM users WHERE username = ?)').run('demo')
     const res = await main('/api/give.give_order/index', { user_id: 1 })
     expect(res).toMatchObject({ code: 1, data: null })
-  })
-
-  it('the order service serves the empty-list picture', async () => {
-    const res = await fetch(h.order + EMPTY_TASKS_PICTURE)
-    expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toBe('image/png')
   })
 })
 

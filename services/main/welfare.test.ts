@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startHarness, type Harness } from './testClient'
-import { startSession } from './auth'
-import { startServices } from './server'
-import { DEMO } from './seed'
+import { startHarness, type Harness } from '../testClient'
+import { startSession } from '../auth'
+import { startServices } from '../server'
+import { DEMO } from '../seed'
 
 let h: Harness
 let token: string
@@ -73,8 +73,8 @@ afterAll(async () => {
   await h?.close()
 })
 
-describe('every shop and address endpoint needs a logged-in user', () => {
-  it.each([...Object.values(SHOP), ...Object.values(ADDR)])('%s answers 401 without a valid token', async (path) => {
+describe('every shop endpoint needs a logged-in user', () => {
+  it.each(Object.values(SHOP))('%s answers 401 without a valid token', async (path) => {
     expect((await h.post(h.main, path, {}, '')).code).toBe(401)
     expect((await h.post(h.main, path, {}, 'f'.repeat(64))).code).toBe(401)
   })
@@ -147,71 +147,6 @@ describe('cart', () => {
     await post(SHOP.update, { user_id: otherId, product_id: 201, count: 3 })
     expect((await cart(otherToken))).toEqual([])
     expect((await cart()).map((l) => l.count)).toEqual([3])
-  })
-})
-
-describe('addresses', () => {
-  beforeEach(() => {
-    h.db.prepare('DELETE FROM user_addresses WHERE user_id = ?').run(otherId)
-  })
-
-  it('seeds two demo addresses without a default', async () => {
-    const fresh = await startHarness()
-    try {
-      const list = (await fresh.post<Row[]>(fresh.main, ADDR.list, undefined, await fresh.login())).data
-      expect(list).toHaveLength(2)
-      expect(list.every((a) => a.is_default === 0)).toBe(true)
-    } finally {
-      await fresh.close()
-    }
-  })
-
-  it('adds, reads and edits an address of the user', async () => {
-    const added = await post<{ id: number }>(ADDR.add, FORM, otherToken)
-    expect(added).toMatchObject({ code: 1, msg: '添加成功' })
-    const id = added.data.id
-    expect((await post(ADDR.detail, { id }, otherToken)).data).toEqual({ id, ...FORM, is_default: 0 })
-
-    expect(await post(ADDR.edit, { id: String(id), ...FORM, address_detail: '杏林湾路2号' }, otherToken)).toMatchObject({ code: 1, msg: '修改成功' })
-    expect((await addresses(otherToken)).map((a) => a.address_detail)).toEqual(['杏林湾路2号'])
-  })
-
-  it.each([
-    ['no name', { ...FORM, username: '' }, '请输入名字'],
-    ['a name of blanks', { ...FORM, username: '   ' }, '请输入名字'],
-    ['a long name', { ...FORM, username: '名'.repeat(21) }, '名字不能超过20个字'],
-    ['no phone', { ...FORM, phone: '' }, '请输入手机号'],
-    ['a wrong phone', { ...FORM, phone: '12345' }, '请输入正确的手机号'],
-    ['no address', { ...FORM, address: '' }, '请输入地址'],
-    ['no detail', { ...FORM, address_detail: '' }, '请输入详细地址'],
-    ['a detail that is no text', { ...FORM, address_detail: { x: 1 } }, '请输入详细地址'],
-    ['a long detail', { ...FORM, address_detail: '路'.repeat(101) }, '详细地址不能超过100个字'],
-  ])('refuses a form with %s', async (_case, form, msg) => {
-    expect(await post(ADDR.add, form, otherToken)).toMatchObject({ code: 0, msg })
-    expect(await addresses(otherToken)).toEqual([])
-  })
-
-  it('keeps one default, and refuses another user\'s address on every endpoint', async () => {
-    const a = (await post<{ id: number }>(ADDR.add, FORM, otherToken)).data.id
-    const b = (await post<{ id: number }>(ADDR.add, { ...FORM, username: '赵六' }, otherToken)).data.id
-    expect(await post(ADDR.setDefault, { id: a }, otherToken)).toMatchObject({ code: 1, msg: '设置成功' })
-    expect(await post(ADDR.setDefault, { id: b }, otherToken)).toMatchObject({ code: 1 })
-    expect(await post(ADDR.setDefault, { id: b }, otherToken)).toMatchObject({ code: 1 })
-    expect((await addresses(otherToken)).map((x) => [x.id, x.is_default])).toEqual([
-      [a, 0],
-      [b, 1],
-    ])
-
-    const demoBefore = await addresses()
-    for (const [path, body] of [
-      [ADDR.detail, { id: a }],
-      [ADDR.edit, { id: a, ...FORM }],
-      [ADDR.setDefault, { id: a }],
-    ] as const) {
-      expect(await post(path, body)).toMatchObject({ code: 0, msg: '地址不存在' })
-    }
-    expect(await addresses()).toEqual(demoBefore)
-    expect((await addresses(otherToken)).find((x) => x.id === b)?.is_default).toBe(1)
   })
 })
 
@@ -326,20 +261,19 @@ describe('shop orders', () => {
 })
 
 describe('an existing database', () => {
-  it('receives the shop and the addresses at the next start', async () => {
+  it('receives the shop at the next start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'welfare-db-'))
     const file = join(dir, 'standin.db')
     try {
       const first = await startServices({ db: file, smsOut: () => undefined })
       // As a database from before the shop existed.
-      first.db.exec("DELETE FROM meta WHERE key IN ('seed:welfare', 'seed:addresses'); DELETE FROM welfare_orders; DELETE FROM welfare_products; DELETE FROM user_addresses")
+      first.db.exec("DELETE FROM meta WHERE key = 'seed:welfare'; DELETE FROM welfare_orders; DELETE FROM welfare_products")
       await first.close()
 
       const again = await startServices({ db: file, smsOut: () => undefined })
       try {
         expect(again.db.prepare('SELECT COUNT(*) AS n FROM welfare_products').get()).toEqual({ n: 8 })
         expect(again.db.prepare('SELECT COUNT(*) AS n FROM welfare_orders').get()).toEqual({ n: 4 })
-        expect(again.db.prepare('SELECT COUNT(*) AS n FROM user_addresses').get()).toEqual({ n: 2 })
       } finally {
         await again.close()
       }

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSession } from './auth'
-import { startServices } from './server'
-import { startHarness, type Harness } from './testClient'
-import type { CourierEntry, CourierRecord, DispatchQuote, OrderDetail, OrderGoods } from '../src/types/dispatch'
+import { startSession } from '../auth'
+import { startServices } from '../server'
+import { startHarness, type Harness } from '../testClient'
+import type { CourierEntry, CourierRecord, DispatchQuote, OrderDetail, OrderGoods } from '../../src/types/dispatch'
 
 let h: Harness
 let token: string

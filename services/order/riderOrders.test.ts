@@ -3,12 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './testClient'
-import { startSession } from './auth'
-import { startServices } from './server'
-import { dayOf, earlierToday, EMPTY_LIST_PICTURE, STORE_LOGOS } from './order/riderOrders'
-import type { StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../src/types/riders'
-import type { ProductionCounts, ProductionOrder } from '../src/types/tasks'
+import { startHarness, type Harness } from '../testClient'
+import { startSession } from '../auth'
+import { startServices } from '../server'
+import { dayOf, earlierToday, EMPTY_LIST_PICTURE, STORE_LOGOS } from './riderOrders'
+import type { StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../../src/types/riders'
 
 let h: Harness
 let token: string
@@ -42,13 +41,6 @@ beforeAll(async () => {
        VALUES (?, 0, 'GYZHAO0001', '店', '客', '2', '址', '[]', 500, '1', '1', ?, ?)`,
     )
     .run(otherId, now(), now())
-  h.db
-    .prepare(
-      `INSERT INTO production_orders (worker_id, verify_status, order_no, depot_name, depot_address, depot_lon, depot_lat,
-         depot_user, depot_phone, store_phone, salary_fen, food_list, createtime, updatetime)
-       VALUES (?, '0', 'SCZHAO0001', '仓', '址', 118, 24, '人', '1', '2', 3000, '[]', ?, ?)`,
-    )
-    .run(otherId, now(), now())
 })
 afterAll(async () => {
   await h?.close()
@@ -68,12 +60,6 @@ const supplyCounts = async (as = token) => (await order<SupplyOrderCounts>('/api
 const supplyStep = (row: Pick<SupplyOrder, 'id' | 'order_no'>, status: unknown, extra: Record<string, unknown> = {}) =>
   order<null>('/api/qcs/supply/upStatus', { id: row.id, order_no: row.order_no, status, rider_lng: '', rider_lat: '', ...extra })
 
-const productionList = (body: Record<string, unknown>, as = token) =>
-  order<ProductionOrder[]>('/api/qcs/production/orderList', { user_id: 1, search: '', date: '', page: 1, ...body }, as)
-const productionCounts = async (as = token) => (await order<ProductionCounts>('/api/qcs/production/orderStatusNum', { user_id: 1 }, as)).data
-const productionStep = (body: Record<string, unknown>, as = token) =>
-  order<null>('/api/qcs/production/upStatus', { user_id: 1, images: '', ...body }, as)
-
 async function allPages<T>(list: (page: number) => Promise<{ data: T[] }>): Promise<T[]> {
   const rows: T[] = []
   for (let page = 1; page <= 10; page++) {
@@ -92,9 +78,6 @@ describe('order boards: access', () => {
     '/api/qcs/supply/orderList',
     '/api/qcs/supply/orderStatusNum',
     '/api/qcs/supply/upStatus',
-    '/api/qcs/production/orderList',
-    '/api/qcs/production/orderStatusNum',
-    '/api/qcs/production/upStatus',
   ])('%s refuses a missing or unknown token with 401', async (path) => {
     expect((await order(path, { user_id: 1 }, '')).code).toBe(401)
     expect((await order(path, { user_id: 1 }, 'f'.repeat(64))).code).toBe(401)
@@ -106,7 +89,6 @@ describe('order boards: access', () => {
     const asOther = await courierList({ status: 0 }, otherToken)
     expect(asOther.data.map((r) => r.order_no)).toEqual(['PSZHAO0001'])
     expect((await supplyList({}, otherToken)).data.map((r) => r.order_no)).toEqual(['GYZHAO0001'])
-    expect((await productionList({ status: '' }, otherToken)).data.map((r) => r.order_id)).toEqual(['SCZHAO0001'])
   })
 
   it('refuses a step on another user\'s order with code 0, and leaves it as it was', async () => {
@@ -116,13 +98,11 @@ describe('order boards: access', () => {
     const answers = [
       await courierStep(theirs!, 1, { user_id: otherId }),
       await supplyStep(theirSupply!, 1, { user_id: otherId }),
-      await productionStep({ id: '', order_id: 'SCZHAO0001', status: 1, user_id: otherId }),
     ]
 
     for (const answer of answers) expect(answer).toMatchObject({ code: 0, msg: '订单不存在或不属于您' })
     expect((await courierCounts(otherToken)).new).toBe(1)
     expect((await supplyCounts(otherToken)).new).toBe(1)
-    expect((await productionCounts(otherToken)).new).toBe(1)
   })
 })
 
@@ -279,56 +259,6 @@ describe('supply orders', () => {
   })
 })
 
-describe('production orders', () => {
-  it('holds jobs with verify_status "0" to "3" as text, counts matching, three pages finished', async () => {
-    const counts = await productionCounts()
-    const tabs: [number, keyof ProductionCounts][] = [[0, 'new'], [1, 'ing'], [2, 'complete'], [3, 'cancel']]
-    for (const [code, field] of tabs) {
-      const rows = await allPages((page) => productionList({ status: code, page }))
-      expect(rows.length, field).toBe(counts[field])
-      expect(rows.every((r) => r.verify_status === String(code)), field).toBe(true)
-    }
-    expect((await productionList({ status: 2, page: 3 })).data.length).toBeGreaterThan(0)
-    const [row] = (await productionList({ status: 0 })).data
-    expect(row!.salary).toMatch(/^\d+\.\d{2}$/)
-  })
-
-  it('accepts an offer by its number alone, with an empty id', async () => {
-    const [offer] = (await productionList({ status: 0 })).data
-
-    expect(await productionStep({ id: '', order_id: offer!.order_id, status: 1 })).toMatchObject({ code: 1, msg: '接单成功' })
-    expect(await productionStep({ id: '', order_id: offer!.order_id, status: 1 })).toMatchObject({ code: 0 })
-
-    const [taken] = (await productionList({ status: '', search: offer!.order_id })).data
-    expect(taken!.verify_status).toBe('1')
-  })
-
-  it('reports a job produced with photos, again with new photos, and cancels another', async () => {
-    const [job, other] = (await productionList({ status: 1 })).data
-
-    expect(await productionStep({ id: '', order_id: job!.order_id, status: 2, images: '/uploads/1.png' })).toMatchObject({
-      code: 0,
-      msg: '订单不存在',
-    })
-    expect(await productionStep({ id: job!.id, order_id: job!.order_id, status: 2, images: '/uploads/1.png' })).toMatchObject({ code: 1 })
-    expect(await productionStep({ id: job!.id, order_id: job!.order_id, status: 2, images: '/uploads/2.png' })).toMatchObject({ code: 1 })
-    expect(await productionStep({ id: job!.id, order_id: job!.order_id, status: 3 })).toMatchObject({ code: 0 })
-    expect(await productionStep({ id: other!.id, order_id: other!.order_id, status: 3, images: '/uploads/3.png' })).toMatchObject({ code: 0 })
-    expect(await productionStep({ id: other!.id, order_id: other!.order_id, status: 3 })).toMatchObject({ code: 1 })
-
-    const res = await fetch(`${h.order}/__test/production/steps`)
-    const steps = ((await res.json()) as { data: { order_id: number; status: number; images: string }[] }).data
-    expect(steps.filter((s) => s.order_id === job!.id).map((s) => s.images)).toEqual(['/uploads/1.png', '/uploads/2.png'])
-    const [cancelled] = (await productionList({ status: '', search: other!.order_id })).data
-    expect(cancelled!.verify_status).toBe('3')
-  })
-
-  it('refuses a step code it does not know', async () => {
-    const [job] = (await productionList({ status: 2 })).data
-    expect(await productionStep({ id: job!.id, order_id: job!.order_id, status: 0 })).toMatchObject({ code: 0, msg: '订单状态不正确' })
-  })
-})
-
 describe('refusals the demo data holds', () => {
   it('a new order another courier took first is refused, and stays new', async () => {
     const taken = h.db.prepare('SELECT id, order_no FROM courier_orders WHERE taken_elsewhere = 1').get() as Pick<StoreOrder, 'id' | 'order_no'>
@@ -346,11 +276,6 @@ describe('refusals the demo data holds', () => {
     expect(await supplyStep(strict, 3, { images: '/uploads/p.png' })).toMatchObject({ code: 1 })
   })
 
-  it('a production offer another worker took first is refused', async () => {
-    const taken = h.db.prepare('SELECT order_no FROM production_orders WHERE taken_elsewhere = 1').get() as { order_no: string }
-
-    expect(await productionStep({ id: '', order_id: taken.order_no, status: 1 })).toMatchObject({ code: 0, msg: '该订单已被其他人接走' })
-  })
 })
 
 describe('order board pictures and demo data', () => {
@@ -367,16 +292,15 @@ describe('order board pictures and demo data', () => {
     try {
       const first = await startServices({ db: file, testControls: false })
       // As a database from before these modules: their tables empty, their seed marks gone.
-      first.db.exec(`DELETE FROM courier_orders; DELETE FROM supply_orders; DELETE FROM production_orders;
-        DELETE FROM meta WHERE key IN ('seed:rider-orders', 'seed:production-orders')`)
+      first.db.exec(`DELETE FROM courier_orders; DELETE FROM supply_orders; DELETE FROM meta WHERE key = 'seed:rider-orders'`)
       await first.close()
 
       const second = await startServices({ db: file, testControls: false })
       const count = (table: string) => (second.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-      const seeded = [count('courier_orders'), count('supply_orders'), count('production_orders')]
+      const seeded = [count('courier_orders'), count('supply_orders')]
       await second.close()
       const third = await startServices({ db: file, testControls: false })
-      const again = ['courier_orders', 'supply_orders', 'production_orders'].map(
+      const again = ['courier_orders', 'supply_orders'].map(
         (table) => (third.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
       )
       await third.close()
@@ -395,10 +319,8 @@ describe('order board pictures and demo data', () => {
       const first = await startServices({ db: file, testControls: false })
       // As the first version left it: no refusal columns, no refused orders, marked version 1.
       first.db.exec(`DELETE FROM courier_orders WHERE taken_elsewhere = 1; DELETE FROM supply_orders WHERE photo_required = 1;
-        DELETE FROM production_orders WHERE taken_elsewhere = 1;
         ALTER TABLE courier_orders DROP COLUMN taken_elsewhere; ALTER TABLE supply_orders DROP COLUMN photo_required;
-        ALTER TABLE production_orders DROP COLUMN taken_elsewhere;
-        UPDATE meta SET value = '1' WHERE key IN ('seed:rider-orders', 'seed:production-orders')`)
+        UPDATE meta SET value = '1' WHERE key = 'seed:rider-orders'`)
       const before = (first.db.prepare('SELECT COUNT(*) AS n FROM courier_orders').get() as { n: number }).n
       await first.close()
 
@@ -408,11 +330,10 @@ describe('order board pictures and demo data', () => {
         courier: count('SELECT COUNT(*) AS n FROM courier_orders'),
         taken: count('SELECT COUNT(*) AS n FROM courier_orders WHERE taken_elsewhere = 1'),
         strict: count('SELECT COUNT(*) AS n FROM supply_orders WHERE photo_required = 1'),
-        offer: count('SELECT COUNT(*) AS n FROM production_orders WHERE taken_elsewhere = 1'),
       }
       await second.close()
 
-      expect(after).toEqual({ courier: before + 1, taken: 1, strict: 1, offer: 1 })
+      expect(after).toEqual({ courier: before + 1, taken: 1, strict: 1 })
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './testClient'
-import { startSession } from './auth'
-import { DEMO_STORE_IDS, DEMO_STORE_ORDERS } from './demoIds'
-import { FOREIGN_STORE_ID, PASSWORD_PICTURE, STAFF_PICTURE, EQUIPMENT_PICTURE } from './order/storeDevices'
-import type { Camera, DutyOrder, EntryLogPage, FreezerState, StaffEntry, Store } from '../src/types/storeDevices'
+import { startHarness, type Harness } from '../testClient'
+import { startSession } from '../auth'
+import { DEMO_STORE_IDS, DEMO_STORE_ORDERS } from '../demoIds'
+import { FOREIGN_STORE_ID, PASSWORD_PICTURE, STAFF_PICTURE, EQUIPMENT_PICTURE } from './storeDevices'
+import type { Camera, DutyOrder, EntryLogPage, FreezerState, StaffEntry, Store } from '../../src/types/storeDevices'
 
 let h: Harness
 let token: string
