@@ -2,7 +2,8 @@ import { expect, test, type ConsoleMessage, type Page, type Request, type Route 
 import { demoLogin, expectTop, post, seedStore, services, topScreen } from './support'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { OUTSIDE_PATHS, SCREEN_PATHS, TAB_PATHS, type OutsidePath, type ScreenPath } from '../src/types/screens'
+import { SCREEN_PATHS, TAB_PATHS, type ScreenPath } from '../src/nav/registry'
+import { OUTSIDE_PATHS, type OutsidePath } from '../src/types/screens'
 
 // Every screen, opened by its route as the demo account, under every way the two services can
 // fail: whatever happens, nothing throws, nothing stays frozen under the overlay, the screen and

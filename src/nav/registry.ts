@@ -1,10 +1,12 @@
 import type { Component } from 'vue'
-import type { ScreenPath, TabPath } from '@/types/screens'
 
 export type BarKind = 'system' | 'own'
 
-export interface ScreenDef {
-  path: ScreenPath
+/** What a screen's loader brings: the screen file's component. */
+export type ScreenLoader = () => Promise<{ default: Component }>
+
+export interface ScreenDef<P extends string = ScreenPath> {
+  path: P
   title: string
   pullDown: boolean
   /** Distance in px from the end of the content at which loading more fires; unset means the default. */
@@ -16,14 +18,21 @@ export interface ScreenDef {
   noBounce?: boolean
   /** The screen does not scroll at all. */
   noScroll?: boolean
-  load: () => Promise<{ default: Component }>
+  load: ScreenLoader
 }
 
 /** Distance used where a screen sets none: the usual platform default. */
 export const DEFAULT_BOTTOM = 50
 
+// The list below is the one place a screen's path is spelled: the path type, the path list and
+// every typed path elsewhere (routes, tabs, the entry screen) are read from it. The helper only
+// keeps each path as the literal it is written as, so that `ScreenPath` is their union.
+function defineScreens<const P extends string>(list: readonly ScreenDef<P>[]): readonly ScreenDef<P>[] {
+  return list
+}
+
 // Each screen is its own chunk, loaded the first time it is opened.
-export const screens: ScreenDef[] = [
+export const screens = defineScreens([
   { path: 'pages/my/my', title: '我的', pullDown: false, bar: 'system', tab: 5, noBounce: true, load: () => import('@/pages/my/my.vue') },
   { path: 'pages/setshop/zhishou', title: '值守', pullDown: false, bar: 'own', tab: 1, load: () => import('@/pages/setshop/zhishou.vue') },
   { path: 'pages/welfare/welfare', title: '供货', pullDown: true, bar: 'system', load: () => import('@/pages/welfare/welfare.vue') },
@@ -65,7 +74,13 @@ export const screens: ScreenDef[] = [
   { path: 'subpkg2/yinsi', title: '', pullDown: false, bar: 'system', load: () => import('@/subpkg2/yinsi.vue') },
   { path: 'subpkg2/advice', title: '通知设置', pullDown: false, bar: 'system', noScroll: true, load: () => import('@/subpkg2/advice.vue') },
   { path: 'subpkg2/infoset2', title: '账号信息', pullDown: false, bar: 'own', load: () => import('@/subpkg2/infoset2.vue') },
-]
+])
+
+/** Every screen path of the app, the union of the list above. */
+export type ScreenPath = (typeof screens)[number]['path']
+
+/** The paths in the order of the list. */
+export const SCREEN_PATHS: readonly ScreenPath[] = /* @__PURE__ */ screens.map((s) => s.path)
 
 const byPath = new Map(screens.map((s) => [s.path, s]))
 
@@ -86,20 +101,30 @@ export function firstScreen(hasToken: boolean): ScreenPath {
   return hasToken ? ENTRY_SCREEN : LOGIN_SCREEN
 }
 
-export interface TabDef {
+export interface TabDef<P extends ScreenPath = TabPath> {
   text: string
-  path: TabPath
+  path: P
   icon: string
   selectedIcon: string
 }
 
-export const tabs: TabDef[] = [
+function defineTabs<const P extends ScreenPath>(list: readonly TabDef<P>[]): readonly TabDef<P>[] {
+  return list
+}
+
+// In the order the tab bar shows them; each is the screen whose `tab` is its place.
+export const tabs = defineTabs([
   { text: '值守', path: 'pages/setshop/zhishou', icon: 'shop.png', selectedIcon: 'shop1.png' },
   { text: '任务', path: 'pages/recharge/recharge2', icon: 'siyu.png', selectedIcon: 'siyu1.png' },
   { text: '配送', path: 'pages/distribution/peisong', icon: 'order.png', selectedIcon: 'order1.png' },
   { text: '物流', path: 'pages/welfare/welfare2', icon: 'yunying.png', selectedIcon: 'yunying1.png' },
   { text: '我的', path: 'pages/my/my', icon: 'my.png', selectedIcon: 'my1.png' },
-]
+])
+
+/** The screens of the tab bar: created once, then only shown and hidden until a relaunch. */
+export type TabPath = (typeof tabs)[number]['path']
+
+export const TAB_PATHS: readonly TabPath[] = /* @__PURE__ */ tabs.map((t) => t.path)
 
 export function isTabScreen(path: string): boolean {
   return tabs.some((t) => t.path === path)
