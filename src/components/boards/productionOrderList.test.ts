@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Shengchan from './productionOrderList.vue'
+import ProductionOrderList from './productionOrderList.vue'
 import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { okReply, refusedReply, textReply } from '@test/support/answers'
@@ -9,7 +9,7 @@ const STEP = '/api/qcs/production/upStatus'
 const TOKEN = '/addons/qiniu/index/params'
 const UPLOAD = '/addons/qiniu/index/upload'
 
-async function mountBoard(isActive: number, step: () => Reply) {
+async function mountBoard(tab: number, step: () => Reply) {
   const services = fakeServices()
   services.main.on(TOKEN, () => okReply({ qiniutoken: 'tok-1' }))
   services.order.on(UPLOAD, (req) => {
@@ -17,7 +17,7 @@ async function mountBoard(isActive: number, step: () => Reply) {
     return okReply({ fullurl: `http://127.0.0.1:8103/uploads/${file.name}`, url: `/uploads/${file.name}` })
   })
   services.order.on(STEP, step)
-  return mountScreen(Shengchan, { services, store: { userid: 7 }, props: { orderLiebiao: [productionOrder(5)], isActive } })
+  return mountScreen(ProductionOrderList, { services, store: { userid: 7 }, props: { orders: [productionOrder(5)], tab } })
 }
 
 const steps = (s: MountedScreen) => s.services.order.sent(STEP).map((r) => r.body)
@@ -58,13 +58,13 @@ describe('production order cards: photos are kept for a second tap', () => {
     await confirm(s)
     expect(s.wrapper.find('[data-testid=photo-sheet]').isVisible()).toBe(true)
     expect(tiles(s)).toHaveLength(2)
-    expect(s.wrapper.emitted('switchClick')).toBeUndefined()
+    expect(s.wrapper.emitted('switchTab')).toBeUndefined()
 
     answer = okReply(null, '操作成功')
     await confirm(s)
     const [first, second] = steps(s)
     expect(second).toEqual(first)
     expect(second).toMatchObject({ user_id: 7, status: 2, images: '/uploads/a.png,/uploads/b.png' })
-    expect(s.wrapper.emitted('switchClick')).toEqual([[2]])
+    expect(s.wrapper.emitted('switchTab')).toEqual([[2]])
   })
 })

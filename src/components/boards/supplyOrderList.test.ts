@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Orderlist2 from './supplyOrderList.vue'
+import SupplyOrderList from './supplyOrderList.vue'
 import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { okReply, refusedReply } from '@test/support/answers'
@@ -21,9 +21,9 @@ async function mountList(props: Record<string, unknown>, step: (req: SeenRequest
   services.main.on(TOKEN, () => okReply({ qiniutoken: 'tok-1' }))
   services.order.on(UPLOAD, uploadReply)
   services.order.on(STEP, step)
-  return mountScreen(Orderlist2, {
+  return mountScreen(SupplyOrderList, {
     services,
-    props: { orderLiebiao: [supplyOrder(3)], longitude: 118.1, latitude: 24.5, ...props },
+    props: { orders: [supplyOrder(3)], longitude: 118.1, latitude: 24.5, ...props },
   })
 }
 
@@ -51,7 +51,7 @@ describe('supply order list', () => {
   })
 
   it('draws the fixed head and the facts of a card, none of which reacts to a tap', async () => {
-    const s = await mountList({ isActive: 3 })
+    const s = await mountList({ tab: 3 })
     const card = s.wrapper.find('[data-testid=supply-card]')
 
     expect(card.find('.supply-card__logo img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/20230506/Frfg657W5zZdXhdVVfhquKCVLR5n.png')
@@ -71,7 +71,7 @@ describe('supply order list', () => {
   })
 
   it('fetches its upload token from the main service when created', async () => {
-    const s = await mountList({ isActive: 0 })
+    const s = await mountList({ tab: 0 })
 
     expect(s.services.main.sent(TOKEN)).toHaveLength(1)
   })
@@ -82,27 +82,27 @@ describe('supply order list', () => {
     [1, '已到店', 2, okReply(null)],
     [1, '已到店', 2, refusedReply('请先接单')],
   ])('on tab %i "%s" sends step %i at once and moves on whatever the answer', async (tab, label, status, answer) => {
-    const s = await mountList({ isActive: tab }, () => answer)
+    const s = await mountList({ tab }, () => answer)
     expect(s.wrapper.find('[data-testid=row-action]').text()).toBe(label)
 
     await tapAction(s)
 
     expect(s.fake.callsOf('ui.modal')).toEqual([])
     expect(steps(s)).toEqual([{ id: 3, order_no: 'GH20261223003', status, rider_lng: 118.1, rider_lat: 24.5 }])
-    expect(s.wrapper.emitted('switchClick')).toEqual([[status]])
+    expect(s.wrapper.emitted('switchTab')).toEqual([[status]])
     expect(s.fake.callsOf('ui.toast')).toEqual([])
   })
 
   it('a step that gets no answer does not move the board', async () => {
-    const s = await mountList({ isActive: 0 }, () => 'no-answer')
+    const s = await mountList({ tab: 0 }, () => 'no-answer')
 
     await tapAction(s)
 
-    expect(s.wrapper.emitted('switchClick')).toBeUndefined()
+    expect(s.wrapper.emitted('switchTab')).toBeUndefined()
   })
 
   it('before the first fix the position goes as empty texts', async () => {
-    const s = await mountList({ isActive: 1, longitude: '', latitude: '' })
+    const s = await mountList({ tab: 1, longitude: '', latitude: '' })
 
     await tapAction(s)
 
@@ -110,7 +110,7 @@ describe('supply order list', () => {
   })
 
   it('"已完成" opens the photo sheet; a sent proof clears the photos, moves to 3 and closes the sheet', async () => {
-    const s = await mountList({ isActive: 2 })
+    const s = await mountList({ tab: 2 })
     expect(s.wrapper.find('[data-testid=row-action]').text()).toBe('已完成')
 
     await tapAction(s)
@@ -126,7 +126,7 @@ describe('supply order list', () => {
     expect(steps(s)).toEqual([
       { id: 3, order_no: 'GH20261223003', status: 3, rider_lng: 118.1, rider_lat: 24.5, images: '/uploads/p1.png,/uploads/p2.png' },
     ])
-    expect(s.wrapper.emitted('switchClick')).toEqual([[3]])
+    expect(s.wrapper.emitted('switchTab')).toEqual([[3]])
     expect(sheet(s).isVisible()).toBe(false)
     await tapAction(s)
     expect(tiles(s)).toHaveLength(0)
@@ -134,7 +134,7 @@ describe('supply order list', () => {
   })
 
   it('confirming without photos sends an empty images field', async () => {
-    const s = await mountList({ isActive: 2 })
+    const s = await mountList({ tab: 2 })
     await tapAction(s)
 
     await s.wrapper.find('.photo-sheet__confirm').trigger('click')
@@ -147,7 +147,7 @@ describe('supply order list', () => {
     ['a refusal', refusedReply('照片不清晰')],
     ['no answer', 'no-answer'],
   ])('after %s the sheet stays open with its photos, and nothing moves', async (_case, answer) => {
-    const s = await mountList({ isActive: 2 }, () => answer)
+    const s = await mountList({ tab: 2 }, () => answer)
     await tapAction(s)
     await attach(s, 1)
 
@@ -156,12 +156,12 @@ describe('supply order list', () => {
 
     expect(sheet(s).isVisible()).toBe(true)
     expect(tiles(s)).toHaveLength(1)
-    expect(s.wrapper.emitted('switchClick')).toBeUndefined()
+    expect(s.wrapper.emitted('switchTab')).toBeUndefined()
     expect(s.fake.callsOf('ui.toast')).toEqual([])
   })
 
   it('photos attached but not sent are still there when the sheet is opened again', async () => {
-    const s = await mountList({ isActive: 2 })
+    const s = await mountList({ tab: 2 })
     await tapAction(s)
     await attach(s, 2)
     await s.wrapper.findAll('[data-testid=photo-remove]')[0]!.trigger('click')
@@ -178,8 +178,8 @@ describe('supply order list', () => {
   })
 
   it.each<[string, Record<string, unknown>]>([
-    ['tab 3', { isActive: 3 }],
-    ['tab 6', { isActive: 6 }],
+    ['tab 3', { tab: 3 }],
+    ['tab 6', { tab: 6 }],
     ['no tab code', {}],
   ])('with %s the cards have no action', async (_case, props) => {
     const s = await mountList(props)
@@ -189,11 +189,11 @@ describe('supply order list', () => {
   })
 
   it('the goods sheet lists the goods; no rows shows the empty-list picture', async () => {
-    const s = await mountList({ isActive: 0 })
+    const s = await mountList({ tab: 0 })
     await s.wrapper.find('[data-testid=goods]').trigger('click')
     expect(s.wrapper.findAll('.goods-sheet__item').map((li) => li.text())).toEqual(['鸡蛋x30'])
 
-    await s.wrapper.setProps({ orderLiebiao: [] })
+    await s.wrapper.setProps({ orders: [] })
     expect(s.wrapper.find('[data-testid=empty-list]').attributes('src')).toBe(
       'http://127.0.0.1:8102/uploads/20230414/97f5a029247ba40ac03fdec46cc719fb.png',
     )
@@ -214,7 +214,7 @@ describe('supply order list: photos are kept for a second tap', () => {
     ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
   ])('a completion meeting %s keeps both photos, and a second tap sends them again', async (_case, failure) => {
     let answer: Reply = failure
-    const s = await mountList({ isActive: 2 }, () => answer)
+    const s = await mountList({ tab: 2 }, () => answer)
     await tapAction(s)
     await attach(s, 2)
 
@@ -229,6 +229,6 @@ describe('supply order list: photos are kept for a second tap', () => {
     const [first, second] = steps(s)
     expect(second).toEqual(first)
     expect(second).toMatchObject({ status: 3, images: '/uploads/p1.png,/uploads/p2.png' })
-    expect(s.wrapper.emitted('switchClick')).toEqual([[3]])
+    expect(s.wrapper.emitted('switchTab')).toEqual([[3]])
   })
 })

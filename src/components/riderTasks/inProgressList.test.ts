@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import Underway from './inProgressList.vue'
+import InProgressList from './inProgressList.vue'
 import { mountScreen, pictureFile, type MountOptions, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { okReply, refusedReply, textReply } from '@test/support/answers'
@@ -19,8 +19,8 @@ function answerUploads(services: FakeServices) {
   })
 }
 
-async function mountUnderway(
-  datalist: DeliveryOrder[],
+async function mountInProgress(
+  orders: DeliveryOrder[],
   options: MountOptions & { step?: Reply; fix?: { longitude: number | string; latitude: number | string } } = {},
 ) {
   const services = options.services ?? fakeServices()
@@ -28,11 +28,11 @@ async function mountUnderway(
   const step = options.step ?? okReply(null, '操作成功')
   services.on(STEP, () => step)
   const fix = options.fix ?? { longitude: 118.1, latitude: 24.5 }
-  return mountScreen(Underway, {
+  return mountScreen(InProgressList, {
     ...options,
     services,
     store: { userid: 7, ...options.store },
-    props: { datalist, ...fix },
+    props: { orders, ...fix },
   })
 }
 
@@ -71,7 +71,7 @@ describe('order in progress', () => {
   })
 
   it('shows each record as a full card', async () => {
-    const { wrapper } = await mountUnderway([deliveryOrder({ status: 1, status_txt: '确认到店' })])
+    const { wrapper } = await mountInProgress([deliveryOrder({ status: 1, status_txt: '确认到店' })])
 
     const card = cards(wrapper)[0]!
     expect(card.find('.underway__head').text()).toBe('#12剩余25分钟￥6.50')
@@ -93,7 +93,7 @@ describe('order in progress', () => {
   it('shows no cards when opened as a page without records, and still fetches its upload token', async () => {
     const services = fakeServices()
     answerUploads(services)
-    const { wrapper } = await mountScreen(Underway, { services })
+    const { wrapper } = await mountScreen(InProgressList, { services })
 
     expect(cards(wrapper)).toHaveLength(0)
     expect(services.sent(UPLOAD_TOKEN).map((r) => r.url)).toEqual([MAIN_BASE + UPLOAD_TOKEN])
@@ -104,7 +104,7 @@ describe('order in progress', () => {
     { status: 2, shows: '上传图片确认到店' },
     { status: 3, shows: '上传图片确认送达' },
   ])('a card in status $status offers its action: $shows', async ({ status, shows }) => {
-    const screen = await mountUnderway([deliveryOrder({ status })])
+    const screen = await mountInProgress([deliveryOrder({ status })])
 
     await action(screen.wrapper).trigger('click')
     await settle()
@@ -120,20 +120,20 @@ describe('order in progress', () => {
   })
 
   it.each([0, 4, 5])('a card in status %s has no action button', async (status) => {
-    const { wrapper } = await mountUnderway([deliveryOrder({ status })])
+    const { wrapper } = await mountInProgress([deliveryOrder({ status })])
     expect(cards(wrapper)).toHaveLength(1)
     expect(action(wrapper).exists()).toBe(false)
   })
 
   describe('arrive', () => {
     it('sends status 2 with the position and no image_url, switches to tab 1, and shows msg a second later', async () => {
-      const screen = await mountUnderway([deliveryOrder({ id: 33, status: 1 })], { step: okReply(null, '已到店') })
+      const screen = await mountInProgress([deliveryOrder({ id: 33, status: 1 })], { step: okReply(null, '已到店') })
 
       await action(screen.wrapper).trigger('click')
       await settle()
 
       expect(stepsSent(screen)).toEqual([{ user_id: 7, id: 33, status: 2, rider_lng: 118.1, rider_lat: 24.5 }])
-      expect(screen.wrapper.emitted('switchClick')).toEqual([[1]])
+      expect(screen.wrapper.emitted('switchTab')).toEqual([[1]])
       expect(screen.fake.callsOf('ui.toast')).toEqual([])
       await vi.advanceTimersByTimeAsync(999)
       expect(screen.fake.callsOf('ui.toast')).toEqual([])
@@ -142,7 +142,7 @@ describe('order in progress', () => {
     })
 
     it('sends empty texts before the parent has a fix', async () => {
-      const screen = await mountUnderway([deliveryOrder({ status: 1 })], { fix: { longitude: '', latitude: '' } })
+      const screen = await mountInProgress([deliveryOrder({ status: 1 })], { fix: { longitude: '', latitude: '' } })
 
       await action(screen.wrapper).trigger('click')
       await settle()
@@ -155,19 +155,19 @@ describe('order in progress', () => {
       ['a body that is not JSON', textReply('Internal Server Error', 500), null],
       ['no answer', 'no-answer', null],
     ])('after %s it emits nothing', async (_case, reply, toast) => {
-      const screen = await mountUnderway([deliveryOrder({ status: 1 })], { step: reply })
+      const screen = await mountInProgress([deliveryOrder({ status: 1 })], { step: reply })
 
       await action(screen.wrapper).trigger('click')
       await vi.advanceTimersByTimeAsync(1000)
 
-      expect(screen.wrapper.emitted('switchClick')).toBeUndefined()
+      expect(screen.wrapper.emitted('switchTab')).toBeUndefined()
       expect(screen.fake.lastToast()?.text ?? null).toBe(toast)
     })
   })
 
   describe('photo sheet', () => {
     it('refuses to send without a photo', async () => {
-      const screen = await mountUnderway([deliveryOrder({ status: 2 })])
+      const screen = await mountInProgress([deliveryOrder({ status: 2 })])
       await action(screen.wrapper).trigger('click')
 
       await confirm(screen)
@@ -181,7 +181,7 @@ describe('order in progress', () => {
       { status: 2, sent: 3, tab: 1 },
       { status: 3, sent: 4, tab: 2 },
     ])('from status $status sends status $sent with the stored paths, closes and switches to tab $tab', async ({ status, sent, tab }) => {
-      const screen = await mountUnderway([deliveryOrder({ id: 41, status })], { step: okReply(null, '提交成功') })
+      const screen = await mountInProgress([deliveryOrder({ id: 41, status })], { step: okReply(null, '提交成功') })
       await action(screen.wrapper).trigger('click')
 
       await attach(screen, 'a.png', 'b.png')
@@ -195,13 +195,13 @@ describe('order in progress', () => {
         { user_id: 7, id: 41, status: sent, rider_lng: 118.1, rider_lat: 24.5, image_url: '/uploads/a.png,/uploads/b.png' },
       ])
       expect(sheetOpen(screen.wrapper)).toBe(false)
-      expect(screen.wrapper.emitted('switchClick')).toEqual([[tab]])
+      expect(screen.wrapper.emitted('switchTab')).toEqual([[tab]])
       await vi.advanceTimersByTimeAsync(1000)
       expect(screen.fake.lastToast()).toEqual({ text: '提交成功', options: { duration: 1500 } })
     })
 
     it('sends the photos left after one is removed, in list order', async () => {
-      const screen = await mountUnderway([deliveryOrder({ status: 2 })])
+      const screen = await mountInProgress([deliveryOrder({ status: 2 })])
       await action(screen.wrapper).trigger('click')
       await attach(screen, 'a.png', 'b.png', 'c.png')
       expect(screen.wrapper.find('[data-testid="photo-add"]').exists()).toBe(false)
@@ -216,7 +216,7 @@ describe('order in progress', () => {
       ['a refusal', refusedReply('请先确认到店'), '请先确认到店'],
       ['no answer', 'no-answer', null],
     ])('after %s it keeps the sheet open with its photos and emits nothing', async (_case, reply, toast) => {
-      const screen = await mountUnderway([deliveryOrder({ status: 3 })], { step: reply })
+      const screen = await mountInProgress([deliveryOrder({ status: 3 })], { step: reply })
       await action(screen.wrapper).trigger('click')
       await attach(screen, 'a.png')
 
@@ -225,12 +225,12 @@ describe('order in progress', () => {
 
       expect(sheetOpen(screen.wrapper)).toBe(true)
       expect(tiles(screen.wrapper)).toEqual([`${IMAGE_BASE}/uploads/a.png`])
-      expect(screen.wrapper.emitted('switchClick')).toBeUndefined()
+      expect(screen.wrapper.emitted('switchTab')).toBeUndefined()
       expect(screen.fake.lastToast()?.text ?? null).toBe(toast)
     })
 
     it("starts empty for another card and acts on that card's id", async () => {
-      const screen = await mountUnderway([deliveryOrder({ id: 1, status: 2 }), deliveryOrder({ id: 2, status: 3 })], {
+      const screen = await mountInProgress([deliveryOrder({ id: 1, status: 2 }), deliveryOrder({ id: 2, status: 3 })], {
         step: refusedReply('稍后再试'),
       })
       await action(screen.wrapper, 0).trigger('click')
@@ -248,7 +248,7 @@ describe('order in progress', () => {
 
   describe('calls and maps', () => {
     it('dials at once on iOS', async () => {
-      const { wrapper, fake } = await mountUnderway([deliveryOrder({ status: 4 })], { os: 'ios' })
+      const { wrapper, fake } = await mountInProgress([deliveryOrder({ status: 4 })], { os: 'ios' })
 
       await wrapper.find('[data-testid="call-store"]').trigger('click')
       await wrapper.find('[data-testid="call-customer"]').trigger('click')
@@ -262,7 +262,7 @@ describe('order in progress', () => {
       { chosen: 0, dialled: [] },
       { chosen: null, dialled: [] },
     ])('elsewhere shows the number and "呼叫" first; choosing $chosen dials $dialled', async ({ chosen, dialled }) => {
-      const { wrapper, fake } = await mountUnderway([deliveryOrder({ status: 4 })], { os: 'android' })
+      const { wrapper, fake } = await mountInProgress([deliveryOrder({ status: 4 })], { os: 'android' })
       fake.answers.actionSheet.next(chosen)
 
       await wrapper.find('[data-testid="call-customer"]').trigger('click')
@@ -273,7 +273,7 @@ describe('order in progress', () => {
     })
 
     it('opens the map at the store and at the customer, as numbers, at zoom 12', async () => {
-      const { wrapper, fake } = await mountUnderway([deliveryOrder({ status: 4 })])
+      const { wrapper, fake } = await mountInProgress([deliveryOrder({ status: 4 })])
 
       await wrapper.find('[data-testid="map-store"]').trigger('click')
       await wrapper.find('[data-testid="map-customer"]').trigger('click')
@@ -305,7 +305,7 @@ describe('order in progress: photos are kept for a second tap', () => {
   ] as const)
 
   it.each(CASES)('a %s step meeting %s keeps the photos, and a second tap sends the same paths', async (_step, status, sent, _case, reply) => {
-    const screen = await mountUnderway([deliveryOrder({ id: 41, status })], { step: reply })
+    const screen = await mountInProgress([deliveryOrder({ id: 41, status })], { step: reply })
     await action(screen.wrapper).trigger('click')
     await attach(screen, 'a.png', 'b.png')
 
