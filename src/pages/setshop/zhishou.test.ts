@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import Zhishou from './zhishou.vue'
+import DutyScreen from './zhishou.vue'
 import { ORDER_BASE } from '@/settings'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '@test/support/fakeServices'
@@ -43,7 +43,7 @@ async function openDuty(options: Options = {}) {
   services.on(P.exit, (req) => okReply(exitRecord({ name: `出店${storeOf(req)}` })))
   services.on(P.cameras, () => okReply([cameraRecord(1), cameraRecord(2)]))
   options.setup?.(services)
-  const screen = await mountScreen(Zhishou, { services, store: { userid: USER, ...options.store }, closed: true })
+  const screen = await mountScreen(DutyScreen, { services, store: { userid: USER, ...options.store }, closed: true })
   // As on the tab's first opening: the show step goes out before the store list has answered.
   await Promise.all([screen.open(), screen.show()])
   return screen
@@ -516,7 +516,7 @@ describe('duty screen', () => {
   })
 
   describe('air conditioner', () => {
-    async function openFreezer(state: unknown, setup?: (s: FakeServices) => void) {
+    async function openAirConditioner(state: unknown, setup?: (s: FakeServices) => void) {
       const screen = await openDuty({
         setup: (s) => {
           answer(s, P.freezerInfo, okReply(state))
@@ -530,13 +530,13 @@ describe('duty screen', () => {
     const temps = (screen: MountedScreen) => bodies(screen, P.freezerConfig).map((b) => (b as { temp: number }).temp)
 
     it.each([null, []])('a store without one (%j): the tile says "当前店铺不支持空调操作"', async (state) => {
-      const screen = await openFreezer(state)
+      const screen = await openAirConditioner(state)
       expect(screen.fake.lastToast()).toEqual({ text: '当前店铺不支持空调操作', options: { icon: 'none', duration: 2000 } })
       expect(shown(screen.wrapper, 'freezer-sheet')).toBe(false)
     })
 
     it('shows the set temperature (0 when absent) and the last operation', async () => {
-      const screen = await openFreezer({ store_id: 101, freezer_status: 0 })
+      const screen = await openAirConditioner({ store_id: 101, freezer_status: 0 })
       expect(sheet(screen.wrapper, 'temp').text()).toBe('0℃')
       expect(sheet(screen.wrapper, 'freezer-state').text()).toBe('关闭')
     })
@@ -545,7 +545,7 @@ describe('duty screen', () => {
       ['accepted', okReply(null, '空调已开启')],
       ['refused', refusedReply('空调离线')],
     ])('switching on, %s, shows the text and reads the state back', async (_case, reply) => {
-      const screen = await openFreezer(freezerState({ store_id: 88, temp: 24, freezer_status: 0 }), (s) =>
+      const screen = await openAirConditioner(freezerState({ store_id: 88, temp: 24, freezer_status: 0 }), (s) =>
         answer(s, P.freezerConfig, reply),
       )
 
@@ -557,7 +557,7 @@ describe('duty screen', () => {
     })
 
     it('switching off sends status 0', async () => {
-      const screen = await openFreezer(freezerState({ temp: 22 }))
+      const screen = await openAirConditioner(freezerState({ temp: 22 }))
       await tap(screen.wrapper, '关空调')
       expect(bodies(screen, P.freezerConfig)).toEqual([{ store_id: 101, status: 0, temp: 22 }])
     })
@@ -568,7 +568,7 @@ describe('duty screen', () => {
       [17, 'temp-down', 16, null],
       [16, 'temp-down', null, '最低温度'],
     ])('at %i ℃, %s sends %j (toast %j)', async (temp, button, sent, limit) => {
-      const screen = await openFreezer(freezerState({ temp, freezer_status: 1 }))
+      const screen = await openAirConditioner(freezerState({ temp, freezer_status: 1 }))
 
       await sheet(screen.wrapper, button).trigger('click')
       await vi.advanceTimersByTimeAsync(0)
@@ -582,7 +582,7 @@ describe('duty screen', () => {
     })
 
     it('two quick taps send one step; the new value shows before the answer and the reload replaces it', async () => {
-      const screen = await openFreezer(freezerState({ temp: 25 }))
+      const screen = await openAirConditioner(freezerState({ temp: 25 }))
       const held = screen.services.hold(P.freezerConfig)
 
       await sheet(screen.wrapper, 'temp-up').trigger('click')
@@ -601,7 +601,7 @@ describe('duty screen', () => {
     })
 
     it('a step that gets no answer keeps the new value and frees the buttons', async () => {
-      const screen = await openFreezer(freezerState({ temp: 20 }), (s) => answer(s, P.freezerConfig, 'no-answer'))
+      const screen = await openAirConditioner(freezerState({ temp: 20 }), (s) => answer(s, P.freezerConfig, 'no-answer'))
 
       await sheet(screen.wrapper, 'temp-down').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
