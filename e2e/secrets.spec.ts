@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO } from '../services/seed'
+import { DEMO } from '../services/demo/account'
 import { expectTop, keepScreenshot, readStore, services, topScreen } from './support'
 
 // A worker's secrets travel in request bodies and the `token` header only: no address the app asks

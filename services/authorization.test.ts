@@ -2,7 +2,7 @@
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newToken, startSession, tokenHash } from './auth'
-import { DEMO } from './seed'
+import { DEMO } from './demo/account'
 import { startServices, type Services } from './server'
 
 // Every route the three services mount is either open to anybody or bound to the user whose token
@@ -148,7 +148,6 @@ const USER_BOUND: [string, Case][] = [
   ['order /api/store/index/hardwareList', rec(() => ({ store_id: 101 }))],
   ['order /api/store/index/materials', rec(() => ({ store_id: 101 }))],
   ['order /api/store/lock/sellOut', rec(() => ({ store_id: 101 }))],
-  ['order /api/store/lock/inStorePeople', rec(() => ({ store_id: 101 }))],
   ['order /api/store/lock/operatingData', rec(() => ({ store_id: 101 }))],
   ['order /api/store/hardware/hardwareMonitor', rec(() => ({ store_id: 101 }))],
   ['order /api/device/device/lockScan', rec(() => ({ store_id: 101 }))],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
+import type { TableSchema } from './schema'
 
 /** What every endpoint module is given besides its Fastify instance. */
 export interface ServiceContext {
@@ -17,18 +18,21 @@ export interface ServiceContext {
 }
 
 /** Registers routes on the service a module belongs to. */
-export type RouteRegistrar = (app: FastifyInstance, ctx: ServiceContext) => void
+type RouteRegistrar = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /**
  * One endpoint list of the stand-in, whole: its tables, its demo data, its routes and its test
  * controls. `server.ts` lists the modules; adding a list is adding a module there.
  */
 export interface StandInModule {
-  /** Unique; names the module's seed mark in the database. */
+  /** Unique; names the module's table version and seed mark in the database. */
   name: string
   service: 'main' | 'order' | 'image'
-  /** `CREATE TABLE IF NOT EXISTS …` statements; run at every start, in the order of the list. */
-  schema?: string
+  /**
+   * Its tables: their version and the steps that lead there (`schema.ts`). To change a table,
+   * add a step and raise the version; an existing database takes the new steps at its next start.
+   */
+  schema?: TableSchema
   /**
    * Demo data. It runs once per version: a database seeded before a module existed (or before
    * its version was raised) receives it at the next start. Modules later in the list may rely

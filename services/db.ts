@@ -8,8 +8,9 @@ export type Db = Database.Database
 // log-in check and many lists read users.
 export type { UserRow } from './main/accounts/tables'
 
-// Only the seed marks live here: every endpoint list brings its own tables (`schema` of its module).
-const SCHEMA = `
+// Only the seed marks live here: every endpoint list brings its own tables (`schema` of its
+// module), and `schema.ts` keeps their versions.
+const SEED_MARKS_TABLE = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -22,13 +23,6 @@ export function openDb(file = ':memory:'): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
+  db.exec(SEED_MARKS_TABLE)
   return db
-}
-
-/** Money in fen written as the services write it: "1288.50". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }

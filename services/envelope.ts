@@ -39,15 +39,16 @@ export function text(value: unknown): string {
   return ''
 }
 
-/** A field exactly as typed (passwords keep their blanks). */
-export function rawText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 export function has(record: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key)
+}
+
+/** A record id sent as a number or as digits; anything else is no id. */
+export function recordId(value: unknown): number | null {
+  const typed = text(value)
+  if (!/^\d{1,12}$/.test(typed)) return null
+  const id = Number(typed)
+  return id > 0 ? id : null
 }
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -100,7 +101,7 @@ export function textField(body: Record<string, unknown>, key: string, rule: Text
 }
 
 /** The highest page any list answers; past it a page number is nonsense, not a later page. */
-export const MAX_PAGE = 100000
+const MAX_PAGE = 100000
 
 /** A page number: a whole number from 1 to MAX_PAGE, as a number or a text; missing or empty is page 1. */
 export function pageField(body: Record<string, unknown>, key = 'page'): number {

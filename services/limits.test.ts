@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO } from './seed'
+import { DEMO } from './demo/account'
 import { startHarness, type Harness } from './testClient'
 
 // Each test gets a stand-in of its own: the counters are per stand-in, and these tests fill them.

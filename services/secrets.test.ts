@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from './pictures'
-import { DEMO } from './seed'
+import { DEMO } from './demo/account'
 import { startHarness, type Answer, type Harness } from './testClient'
 
 // A whole working day of secrets (passwords, log-in tokens, SMS codes, upload tokens) passes

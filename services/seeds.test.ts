@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServiceContext, StandInModule } from './context'
 import { openDb, type Db } from './db'
-import { seedModules, startServices, type Services } from './server'
+import { seedModules } from './seeds'
+import { startServices, type Services } from './server'
 
 const started: Services[] = []
 afterEach(async () => {

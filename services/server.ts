@@ -27,7 +27,10 @@ import { riderOrders } from './order/riderOrders'
 import { production } from './order/production'
 import { dispatch } from './order/dispatch'
 import { storeDevices } from './order/storeDevices'
-import { DEMO, seedFiles } from './seed'
+import { DEMO } from './demo/account'
+import { writeSharedFiles } from './demo/files'
+import { migrateModules } from './schema'
+import { seedModules } from './seeds'
 
 // One line per endpoint list: a new list is a module in main/ or order/ and an entry here. The
 // order matters for tables and demo data only: later modules may rely on earlier ones.
@@ -145,20 +148,6 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   return `http://${host.includes(':') ? `[${host}]` : host}:${actual}`
 }
 
-/** Gives each module its demo data once per version, in the order of the list. */
-export async function seedModules(modules: StandInModule[], ctx: ServiceContext): Promise<void> {
-  const read = ctx.db.prepare('SELECT value FROM meta WHERE key = ?')
-  const write = ctx.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-  for (const module of modules) {
-    if (!module.seed) continue
-    const key = `seed:${module.name}`
-    const row = read.get(key) as { value: string } | undefined
-    if (row && Number(row.value) >= module.seed.version) continue
-    await module.seed.run(ctx)
-    write.run(key, String(module.seed.version))
-  }
-}
-
 /** Starts the main service, the order service and the image host over one database. */
 export async function startServices(opts: StartOptions = {}): Promise<Services> {
   const dbFile = opts.db ?? ':memory:'
@@ -196,10 +185,10 @@ export async function startServices(opts: StartOptions = {}): Promise<Services> 
       smsOut: opts.smsOut ?? ((line) => console.log(line)),
       now: () => Math.floor(Date.now() / 1000),
     }
-    for (const module of MODULES) if (module.schema) db.exec(module.schema)
+    migrateModules(MODULES, db)
     await seedModules(MODULES, ctx)
     mkdirSync(uploadDir, { recursive: true })
-    seedFiles(uploadDir)
+    writeSharedFiles(uploadDir)
     const on = (service: StandInModule['service']) => MODULES.filter((m) => m.service === service)
 
     // The image host first: the others announce picture addresses under its address.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_STORE_IDS } from './demoIds'
+import { DEMO_STORE_IDS } from './demo/stores'
 import { startHarness, type Answer, type Harness } from './testClient'
 
 // What people type into the app's forms reaches the services as it is. Whatever a service takes

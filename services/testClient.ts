@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { startServices, type Services, type StartOptions } from './server'
-import { DEMO } from './seed'
+import { DEMO } from './demo/account'
 
 // Helpers for the stand-in's own tests: real HTTP to 127.0.0.1, nothing mocked.
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALERT_SOUND, DEFAULT_AVATAR, DEMO, SETTINGS_AVATAR } from '../seed'
+import { DEMO } from '../demo/account'
+import { ALERT_SOUND, DEFAULT_AVATAR, SETTINGS_AVATAR } from '../demo/files'
 import { startHarness, type Harness } from '../testClient'
 
 let h: Harness

@@ -27,7 +27,7 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 export const accounts: StandInModule = {
   name: 'accounts',
   service: 'main',
-  schema: ACCOUNT_TABLES,
+  schema: { version: 1, steps: [ACCOUNT_TABLES] },
   seed: { version: 1, run: seedAccounts },
   routes: accountRoutes,
   testControls: accountTestControls,

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
-import { fail, fields, MOBILE_RE, ok, text } from '../envelope'
-import { DEMO } from '../seed'
+import { DEMO, demoUserId } from '../demo/account'
+import { fail, fields, MOBILE_RE, ok, recordId, text } from '../envelope'
 import type { Address } from '../../src/types/profile'
 
 // The user's delivery addresses for the welfare shop. The user is known by the token alone; an
@@ -11,7 +11,7 @@ import type { Address } from '../../src/types/profile'
 
 const MOST_ADDRESSES = 20
 
-export const ADDRESS_SCHEMA = `
+const ADDRESS_TABLES = `
 CREATE TABLE IF NOT EXISTS user_addresses (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -36,7 +36,7 @@ interface AddressRow {
   is_default: number
 }
 
-const answerOf = (row: AddressRow): Address => ({
+const addressRecord = (row: AddressRow): Address => ({
   id: row.id,
   username: row.username,
   phone: row.phone,
@@ -44,14 +44,6 @@ const answerOf = (row: AddressRow): Address => ({
   address_detail: row.address_detail,
   is_default: row.is_default,
 })
-
-/** A record id sent as a number or as digits; anything else is no id. */
-export function idOf(value: unknown): number | null {
-  const typed = text(value)
-  if (!/^\d{1,12}$/.test(typed)) return null
-  const id = Number(typed)
-  return id > 0 ? id : null
-}
 
 /** The user's own address by id, or undefined: another user's address is not found either. */
 export function ownAddress(db: Db, userId: number, id: number): AddressRow | undefined {
@@ -68,7 +60,7 @@ const RULES: { key: keyof Form; empty: string; most: number; long: string }[] = 
 ]
 
 /** The form's four fields, or the first reason to refuse them. */
-export function readForm(body: Record<string, unknown>): { form: Form } | { msg: string } {
+function readForm(body: Record<string, unknown>): { form: Form } | { msg: string } {
   const form: Form = { username: '', phone: '', address: '', address_detail: '' }
   for (const rule of RULES) {
     const value = text(body[rule.key])
@@ -85,14 +77,14 @@ function addressRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/user.address/index', authed, async (req) => {
     const rows = ctx.db.prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY id').all(currentUser(req).id) as AddressRow[]
-    return ok(rows.map(answerOf))
+    return ok(rows.map(addressRecord))
   })
 
   app.post('/api/user.address/detail', authed, async (req) => {
-    const id = idOf(fields(req).id)
+    const id = recordId(fields(req).id)
     if (id === null) return fail('请选择地址')
     const row = ownAddress(ctx.db, currentUser(req).id, id)
-    return row ? ok(answerOf(row)) : fail('地址不存在')
+    return row ? ok(addressRecord(row)) : fail('地址不存在')
   })
 
   app.post('/api/user.address/add', authed, async (req) => {
@@ -114,7 +106,7 @@ function addressRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/user.address/edit', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const id = idOf(body.id)
+    const id = recordId(body.id)
     if (id === null) return fail('请选择地址')
     if (!ownAddress(ctx.db, user.id, id)) return fail('地址不存在')
     const read = readForm(body)
@@ -128,7 +120,7 @@ function addressRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/user.address/setdefault', authed, async (req) => {
     const user = currentUser(req)
-    const id = idOf(fields(req).id)
+    const id = recordId(fields(req).id)
     if (id === null) return fail('请选择地址')
     if (!ownAddress(ctx.db, user.id, id)) return fail('地址不存在')
     // One default per user: the old one is cleared in the same step.
@@ -141,9 +133,9 @@ function addressRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 }
 
 function seedAddresses(ctx: ServiceContext): void {
-  const demo = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
-  if (!demo) return
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ?').get(demo.id) as { n: number }
+  const userId = demoUserId(ctx.db)
+  if (userId === null) return
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ?').get(userId) as { n: number }
   if (n > 0) return
   // None of them is the default yet: the checkout first asks for an address, as on a new account.
   const add = ctx.db.prepare(
@@ -151,15 +143,15 @@ function seedAddresses(ctx: ServiceContext): void {
      VALUES (?, ?, ?, ?, ?, 0, ?)`,
   )
   ctx.db.transaction(() => {
-    add.run(demo.id, '林晓', DEMO.mobile, '福建省厦门市思明区', '湖滨南路388号鹭禾坊总部3楼', ctx.now())
-    add.run(demo.id, '林晓', '13900138001', '福建省厦门市湖里区', '金山街道金尚路12号', ctx.now())
+    add.run(userId, '林晓', DEMO.mobile, '福建省厦门市思明区', '湖滨南路388号鹭禾坊总部3楼', ctx.now())
+    add.run(userId, '林晓', '13900138001', '福建省厦门市湖里区', '金山街道金尚路12号', ctx.now())
   })()
 }
 
 export const addresses: StandInModule = {
   name: 'addresses',
   service: 'main',
-  schema: ADDRESS_SCHEMA,
+  schema: { version: 1, steps: [ADDRESS_TABLES] },
   seed: { version: 1, run: seedAddresses },
   routes: addressRoutes,
 }

@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
+import { demoUserId } from '../demo/account'
+import { writeWhenMissing } from '../demo/files'
 import { fail, fields, has, ok, text } from '../envelope'
+import { chinaTime } from '../formats'
 import { png } from '../pictures'
-import { demoUserId, localTime } from './finance'
 import type { ApplicationForm, ApplicationRecord, ApplicationSummary } from '../../src/types/profile'
 
 // Endpoint list for profile and balance, the store applications: a user applies to run a store
 // with five groups of photos; the service reviews them and sets the state.
 
-const SCHEMA = `
+const APPLICATION_TABLES = `
 CREATE TABLE IF NOT EXISTS store_applications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -31,12 +31,12 @@ CREATE INDEX IF NOT EXISTS store_applications_user ON store_applications(user_id
 `
 
 /** The state codes: 0 and 2 may be changed and sent again. */
-export const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核未通过,请修改后重新提交' }
+const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核未通过,请修改后重新提交' }
 
 type PhotoField = 'business_license_images' | 'food_b_l_images' | 'id_card_images' | 'in_store_images' | 'door_head_images'
 
 /** Each group with its most photos and the message for an empty one. */
-export const PHOTO_GROUPS: { field: PhotoField; limit: number; missing: string }[] = [
+const PHOTO_GROUPS: { field: PhotoField; limit: number; missing: string }[] = [
   { field: 'business_license_images', limit: 3, missing: '请上传营业执照' },
   { field: 'food_b_l_images', limit: 3, missing: '请上传食品经营许可证' },
   { field: 'id_card_images', limit: 2, missing: '请上传身份证正反面' },
@@ -99,7 +99,7 @@ function applicationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .all(currentUser(req).id) as { id: number; status: number; createtime: number }[]
     const data: ApplicationSummary[] = rows.map((r) => ({
       id: r.id,
-      createtime: localTime(r.createtime),
+      createtime: chinaTime(r.createtime),
       status_text: STATUS_TEXT[r.status] ?? '处理中',
     }))
     return ok(data)
@@ -168,15 +168,8 @@ function photo(rgb: [number, number, number]): Buffer {
   })
 }
 
-function writePicture(uploadDir: string, path: string, make: () => Buffer): void {
-  const file = join(uploadDir, path.replace(/^\/uploads\//, ''))
-  if (existsSync(file)) return
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, make())
-}
-
 function seedApplications(ctx: ServiceContext): void {
-  writePicture(ctx.uploadDir, LIST_PICTURE, () => photo([64, 158, 255]))
+  writeWhenMissing(ctx.uploadDir, LIST_PICTURE, () => photo([64, 158, 255]))
   const userId = demoUserId(ctx.db)
   if (userId === null) return
   const colours: Record<PhotoField, [number, number, number]> = {
@@ -189,7 +182,7 @@ function seedApplications(ctx: ServiceContext): void {
   const pathOf = (field: PhotoField, n: number) => `/uploads/20261201/Fapply_${field}_${n}.png`
   const group = (field: PhotoField, count: number) => {
     const paths = Array.from({ length: count }, (_, i) => pathOf(field, i + 1))
-    for (const p of paths) writePicture(ctx.uploadDir, p, () => photo(colours[field]))
+    for (const p of paths) writeWhenMissing(ctx.uploadDir, p, () => photo(colours[field]))
     return paths.join(',')
   }
   const now = ctx.now()
@@ -227,7 +220,7 @@ function seedApplications(ctx: ServiceContext): void {
 export const applications: StandInModule = {
   name: 'applications',
   service: 'main',
-  schema: SCHEMA,
+  schema: { version: 1, steps: [APPLICATION_TABLES] },
   seed: { version: 1, run: seedApplications },
   routes: applicationRoutes,
 }

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testClient'
 import { startSession } from '../auth'
-import { localTime, monthOfTime, monthStart } from './finance'
+import { chinaTime } from '../formats'
+import { monthOfTime, monthStart } from './finance'
 import type { BalancePage, BillGroups, PendingCredit, Report } from '../../src/types/profile'
 
 let h: Harness
@@ -41,7 +42,7 @@ describe('local time', () => {
   it('writes times and months in UTC+8', () => {
     // 2026-12-31 16:30 UTC is already the new year in the chain's time.
     const t = Date.UTC(2026, 11, 31, 16, 30, 0) / 1000
-    expect(localTime(t)).toBe('2027-01-01 00:30:00')
+    expect(chinaTime(t)).toBe('2027-01-01 00:30:00')
     expect(monthOfTime(t)).toBe('2027-01')
     expect(monthStart('2027-01')).toBe(Date.UTC(2026, 11, 31, 16, 0, 0) / 1000)
     expect(monthStart('2027-13')).toBeNull()

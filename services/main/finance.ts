@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan, type Db } from '../db'
+import type { Db } from '../db'
+import { demoUserId } from '../demo/account'
 import { fail, fields, has, ok, text } from '../envelope'
-import { DEMO } from '../seed'
+import { CHINA_OFFSET, chinaTime, yuan } from '../formats'
 import type { BalanceChange, BalancePage, BillGroups, PendingCredit, Report, ReportMovement, Settlement } from '../../src/types/profile'
 
 // Endpoint list for profile and balance, the money part: the balance history month by month, the
 // sums still on their way, the monthly report and the user's settlements by period.
 
 const PAGE_SIZE = 10
-/** The services keep the chain's local time, UTC+8 all year. */
-const OFFSET = 8 * 3600
 
-const SCHEMA = `
+const FINANCE_TABLES = `
 CREATE TABLE IF NOT EXISTS pending_credits (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -44,21 +43,16 @@ CREATE TABLE IF NOT EXISTS bill_settlements (
 );
 `
 
-/** Seconds since the epoch as the services write times: "2026-12-20 10:15:00", local time. */
-export function localTime(seconds: number): string {
-  return new Date((seconds + OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** The first second of a month given as "YYYY-MM", local time; null for anything else. */
 export function monthStart(month: string): number | null {
   const m = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month)
   if (!m) return null
-  return Date.UTC(Number(m[1]), Number(m[2]) - 1, 1) / 1000 - OFFSET
+  return Date.UTC(Number(m[1]), Number(m[2]) - 1, 1) / 1000 - CHINA_OFFSET
 }
 
 function nextMonthStart(month: string): number {
   const [y, m] = month.split('-').map(Number) as [number, number]
-  return Date.UTC(y, m, 1) / 1000 - OFFSET
+  return Date.UTC(y, m, 1) / 1000 - CHINA_OFFSET
 }
 
 function previousMonth(month: string): string {
@@ -68,12 +62,7 @@ function previousMonth(month: string): string {
 
 /** The month a moment falls in, "YYYY-MM", local time. */
 export function monthOfTime(seconds: number): string {
-  return localTime(seconds).slice(0, 7)
-}
-
-export function demoUserId(db: Db): number | null {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
-  return row?.id ?? null
+  return chinaTime(seconds).slice(0, 7)
 }
 
 /** Money with its sign, as the ledger shows a change: "+25.60", "-100.00". */
@@ -139,7 +128,7 @@ function financeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .all(user.id, asked.from, asked.to, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ChangeRow[]
     const list: BalanceChange[] = rows.map((r) => ({
       type_text: TYPE_TEXT[r.type] ?? r.type,
-      createtime: localTime(r.createtime),
+      createtime: chinaTime(r.createtime),
       amount: signed(r.amount_fen),
       aft_amount: yuan(r.after_fen),
       reason_text: r.reason,
@@ -165,7 +154,7 @@ function financeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .all(user.id, asked.from, asked.to, reason, reason) as ChangeRow[]
     const list: ReportMovement[] = rows.map((r) => ({
       reason_text: r.reason || (TYPE_TEXT[r.type] ?? r.type),
-      createtime: localTime(r.createtime),
+      createtime: chinaTime(r.createtime),
       amount: signed(r.amount_fen),
       aft_amount: yuan(r.after_fen),
     }))
@@ -252,7 +241,7 @@ function seedFinance(ctx: ServiceContext): void {
     db.prepare('INSERT OR IGNORE INTO pending_credit_rights (user_id) VALUES (?)').run(userId)
     // Together they make the demo account's 320.00 on its way.
     const credit = db.prepare('INSERT INTO pending_credits (user_id, type, date, money_fen, order_no) VALUES (?, ?, ?, ?, ?)')
-    const today = localTime(ctx.now()).slice(0, 10)
+    const today = chinaTime(ctx.now()).slice(0, 10)
     credit.run(userId, '门店分润', today, 4800, 'LHF202612230001')
     credit.run(userId, '配送费', today, 650, 'LHF202612230002')
     credit.run(userId, '门店分润', today, 15230, 'LHF202612230003')
@@ -282,7 +271,7 @@ function seedFinance(ctx: ServiceContext): void {
 export const finance: StandInModule = {
   name: 'finance',
   service: 'main',
-  schema: SCHEMA,
+  schema: { version: 1, steps: [FINANCE_TABLES] },
   seed: { version: 1, run: seedFinance },
   routes: financeRoutes,
   testControls(app, ctx) {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan } from '../db'
+import { demoUserId } from '../demo/account'
 import { fail, fields, ok, pageField, text, textField } from '../envelope'
-import { DEMO, seededAsOne } from '../seed'
+import { yuan } from '../formats'
+import { seededAsOne } from '../seeds'
 import type { Message, MessagePage, NotificationFlag, NotificationFlags, ServiceContact } from '../../src/types/profile'
 
 // Endpoint list for profile and balance: unread count, contacts, withdrawal, the message centre and
@@ -11,8 +12,8 @@ import type { Message, MessagePage, NotificationFlag, NotificationFlags, Service
 
 const PAGE_SIZE = 10
 
-export const NOTICE_FLAGS = ['voice', 'new_order', 'remind', 'refund', 'cancel', 'express', 'pick', 'buy'] as const satisfies readonly NotificationFlag[]
-export type NoticeFlag = (typeof NOTICE_FLAGS)[number]
+const NOTICE_FLAGS = ['voice', 'new_order', 'remind', 'refund', 'cancel', 'express', 'pick', 'buy'] as const satisfies readonly NotificationFlag[]
+type NoticeFlag = (typeof NOTICE_FLAGS)[number]
 
 // Other lists read `withdrawals` and `balance_changes` (the balance history, the reports): their
 // columns are theirs to rely on too.
@@ -75,14 +76,14 @@ function seedProfile(ctx: ServiceContext): void {
   // A database from before the lists seeded apart has all of this already.
   if (seededAsOne(ctx.db)) return
   const { db } = ctx
-  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
+  const userId = demoUserId(db)
   const now = ctx.now()
   db.transaction(() => {
-    if (demo) {
+    if (userId !== null) {
       db.prepare(
         `INSERT OR IGNORE INTO notice_settings (user_id, voice, new_order, remind, refund, cancel, express, pick, buy)
          VALUES (?, 1, 1, 1, 0, 1, 0, 1, 0)`,
-      ).run(demo.id)
+      ).run(userId)
       // 36 notices, one every 14 hours back from now: a little over three weeks; the oldest ten are read.
       const notice = db.prepare(
         'INSERT INTO notices (user_id, name, title, content, createtime, readtime) VALUES (?, ?, ?, ?, ?, ?)',
@@ -90,7 +91,7 @@ function seedProfile(ctx: ServiceContext): void {
       for (let i = 35; i >= 0; i--) {
         const kind = NOTICE_KINDS[i % NOTICE_KINDS.length] as (typeof NOTICE_KINDS)[number]
         const createtime = now - i * 14 * 3600 - 600
-        notice.run(demo.id, kind.name, `${kind.title}(${36 - i})`, `<p>${kind.body}</p>`, createtime, i >= 26 ? createtime + 60 : null)
+        notice.run(userId, kind.name, `${kind.title}(${36 - i})`, `<p>${kind.body}</p>`, createtime, i >= 26 ? createtime + 60 : null)
       }
     }
     const contact = db.prepare('INSERT OR IGNORE INTO contacts (kind, name, phone) VALUES (?, ?, ?)')
@@ -120,10 +121,10 @@ interface ListedMessagePage extends MessagePage {
   last_page: number
 }
 /** The same amount asked for again this soon is a second tap, not a second withdrawal. */
-export const REPEAT_WITHDRAWAL_SECONDS = 5
+const REPEAT_WITHDRAWAL_SECONDS = 5
 
 /** A typed amount in fen, or the reason it is refused. */
-export function parseAmount(typed: unknown, balanceFen: number): { fen: number } | { msg: string } {
+function parseAmount(typed: unknown, balanceFen: number): { fen: number } | { msg: string } {
   const value = text(typed)
   if (!value) return { msg: '请输入提现金额' }
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(value)) return { msg: '请输入正确的提现金额' }
@@ -247,7 +248,7 @@ function noticeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 export const profile: StandInModule = {
   name: 'profile',
   service: 'main',
-  schema: PROFILE_TABLES,
+  schema: { version: 1, steps: [PROFILE_TABLES] },
   seed: { version: 1, run: seedProfile },
   routes: (app, ctx) => {
     contactAndWithdrawalRoutes(app, ctx)

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword } from '../auth'
 import { startHarness, type Harness } from '../testClient'
 import { openDb } from '../db'
-import { seedModules } from '../server'
+import { migrateModules } from '../schema'
+import { seedModules } from '../seeds'
 import { accounts } from './accounts'
 import { riders } from './riders'
 import type { DeliveryOrder, LogisticsOrder, RiderCounts } from '../../src/types/riders'
@@ -255,7 +256,7 @@ describe('demo data', () => {
   it('reaches a database seeded before the rider tasks existed, once', async () => {
     const db = openDb(':memory:')
     const ctx = { db, imageBase: '', uploadDir: '', testControls: false, smsOut: () => {}, now: () => Math.floor(Date.now() / 1000) }
-    for (const module of [accounts, riders]) if (module.schema) db.exec(module.schema)
+    migrateModules([accounts, riders], db)
     await seedModules([accounts], ctx)
     expect(db.prepare('SELECT COUNT(*) AS n FROM rider_orders').get()).toEqual({ n: 0 })
 

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan } from '../db'
-import { fail, fields, has, ok, pageField, text } from '../envelope'
-import { DEMO } from '../seed'
-import type { DeliveryOrder, FoodItem, LogisticsOrder, RiderCounts } from '../../src/types/riders'
+import { demoUserId } from '../demo/account'
+import { CUSTOMERS, DISHES, PICKUP_STORES, REMARKS } from '../demo/deliveries'
+import { DEFAULT_AVATAR } from '../demo/files'
+import { fail, fields, has, ok, pageField, recordId, text } from '../envelope'
+import { yuan } from '../formats'
+import { stepPhotoPaths, stepPosition, storedFoodList } from '../steps'
+import type { DeliveryOrder, LogisticsOrder, RiderCounts } from '../../src/types/riders'
 
 // The rider's delivery tasks and the driver's logistics runs (main service). A rider task moves
 // 0 offered → 1 accepted → 2 at the store → 3 picked up → 4 delivered, one step at a time; a run
@@ -12,10 +15,8 @@ import type { DeliveryOrder, FoodItem, LogisticsOrder, RiderCounts } from '../..
 // known by the token: a record of anybody else is refused as not found, whatever `user_id` says.
 
 const PAGE_SIZE = 10
-const MOST_PHOTOS = 3
-const MOST_PATH = 255
 
-export const RIDER_SCHEMA = `
+const RIDER_TABLES = `
 CREATE TABLE IF NOT EXISTS rider_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   rider_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -147,9 +148,9 @@ const STEP_DONE: Record<number, string> = { 1: '接单成功', 2: '已确认到�
 const STEP_NAME: Record<number, string> = { 1: '接单', 2: '确认到店', 3: '确认取货', 4: '确认送达' }
 const RIDER_STATUS_NAME: Record<number, string> = { 0: '待接单', 1: '已接单', 2: '已到店', 3: '配送中', 4: '已送达' }
 /** Which rider statuses each tab of the app lists. */
-const TAB_STATUSES: Record<string, number[]> = { '0': [0], '1': [1, 2, 3], '2': [4] }
+const TASK_TAB_STATUSES: Record<string, number[]> = { '0': [0], '1': [1, 2, 3], '2': [4] }
 
-export const FLOW_LABELS: Record<string, string> = {
+const FLOW_LABELS: Record<string, string> = {
   '0': '新订单',
   '1': '拣货完成',
   '2': '已到店',
@@ -161,17 +162,8 @@ export const FLOW_LABELS: Record<string, string> = {
 const FLOW_TAB_STATUSES: Record<string, string[]> = { '0': ['0', '1', '2', '3', '4'], '1': ['5'] }
 
 /** The entry of a fixed table under a key the request sent; inherited names are no entry. */
-function own<T>(table: Record<string, T>, key: string): T | undefined {
+function fixedEntry<T>(table: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined
-}
-
-function foodOf(stored: string): FoodItem[] {
-  try {
-    const parsed: unknown = JSON.parse(stored)
-    return Array.isArray(parsed) ? (parsed as FoodItem[]) : []
-  } catch {
-    return []
-  }
 }
 
 function restTime(row: RiderOrderRow, now: number): string {
@@ -180,7 +172,7 @@ function restTime(row: RiderOrderRow, now: number): string {
   return minutes >= 0 ? `剩余${minutes}分钟` : `已超时${-minutes}分钟`
 }
 
-function riderAnswer(row: RiderOrderRow, now: number): DeliveryOrder {
+function deliveryOrderRecord(row: RiderOrderRow, now: number): DeliveryOrder {
   return {
     id: row.id,
     status: row.status,
@@ -204,11 +196,11 @@ function riderAnswer(row: RiderOrderRow, now: number): DeliveryOrder {
     send_order_no: row.send_order_no,
     order_no: row.order_no,
     door_look: row.door_look,
-    food_list: foodOf(row.food_list),
+    food_list: storedFoodList(row.food_list),
   }
 }
 
-function flowAnswer(row: FlowOrderRow): LogisticsOrder {
+function logisticsOrderRecord(row: FlowOrderRow): LogisticsOrder {
   return {
     id: row.id,
     send_store_name: row.send_store_name,
@@ -226,47 +218,8 @@ function flowAnswer(row: FlowOrderRow): LogisticsOrder {
     send_order_no: row.send_order_no,
     order_no: row.order_no,
     door_pass: row.door_pass,
-    product_item: foodOf(row.product_item),
+    product_item: storedFoodList(row.product_item),
   }
-}
-
-/** A record id sent as a number or as digits; anything else is no id. */
-function idOf(value: unknown): number | null {
-  const typed = text(value)
-  if (!/^\d{1,12}$/.test(typed)) return null
-  const id = Number(typed)
-  return id > 0 ? id : null
-}
-
-type Position = { lng: number | null; lat: number | null } | { msg: string }
-
-/**
- * The position sent with a step: both empty before the phone's first fix (kept as none), or two
- * numbers in range. One without the other is refused.
- */
-export function positionOf(lngValue: unknown, latValue: unknown): Position {
-  const lngText = text(lngValue)
-  const latText = text(latValue)
-  if (lngText === '' && latText === '') return { lng: null, lat: null }
-  const number = /^-?\d{1,3}(\.\d{1,15})?$/
-  if (!number.test(lngText) || !number.test(latText)) return { msg: '位置信息不正确' }
-  const lng = Number(lngText)
-  const lat = Number(latText)
-  if (lng < -180 || lng > 180 || lat < -90 || lat > 90) return { msg: '位置信息不正确' }
-  return { lng, lat }
-}
-
-/** Stored photo paths joined with ","; at most three, each a path on the image host. */
-export function photosOf(value: unknown): { paths: string } | { msg: string } {
-  if (value !== undefined && value !== null && typeof value !== 'string') return { msg: '图片格式不正确' }
-  const joined = (value ?? '').trim()
-  if (joined === '') return { paths: '' }
-  const pieces = joined.split(',').map((piece) => piece.trim())
-  if (pieces.length > MOST_PHOTOS) return { msg: `最多上传${MOST_PHOTOS}张图片` }
-  if (pieces.some((piece) => !piece.startsWith('/') || piece.length > MOST_PATH || /[\s<>"']/.test(piece))) {
-    return { msg: '图片地址不正确' }
-  }
-  return { paths: pieces.join(',') }
 }
 
 function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -275,7 +228,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/order/rider/orderList', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const statuses = own(TAB_STATUSES, text(body.status))
+    const statuses = fixedEntry(TASK_TAB_STATUSES, text(body.status))
     if (!statuses) return fail('订单状态不正确')
     const page = pageField(body)
     // New tasks most urgent first; the others most recently changed first.
@@ -287,7 +240,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .all(user.id, ...statuses, PAGE_SIZE, (page - 1) * PAGE_SIZE) as RiderOrderRow[]
     const now = ctx.now()
-    return ok(rows.map((row) => riderAnswer(row, now)))
+    return ok(rows.map((row) => deliveryOrderRecord(row, now)))
   })
 
   app.post('/api/order/rider/orderNum', authed, async (req) => {
@@ -311,14 +264,14 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/order/rider/upStatus', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const id = idOf(body.id)
+    const id = recordId(body.id)
     if (id === null) return fail('订单不存在')
     const typedStatus = text(body.status)
     if (!/^[1-4]$/.test(typedStatus)) return fail('订单状态不正确')
     const status = Number(typedStatus)
-    const position = positionOf(body.rider_lng, body.rider_lat)
+    const position = stepPosition(body.rider_lng, body.rider_lat)
     if ('msg' in position) return fail(position.msg)
-    const photos = photosOf(body.image_url)
+    const photos = stepPhotoPaths(body.image_url)
     if ('msg' in photos) return fail(photos.msg)
     // Pick-up and delivery are proved by photos; accepting and arriving carry none.
     if ((status === 3 || status === 4) && photos.paths === '') return fail('请上传图片')
@@ -361,7 +314,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/order/flow/orderList', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const statuses = own(FLOW_TAB_STATUSES, text(body.status))
+    const statuses = fixedEntry(FLOW_TAB_STATUSES, text(body.status))
     if (!statuses) return fail('订单状态不正确')
     const page = pageField(body)
     const rows = ctx.db
@@ -370,20 +323,20 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
          ORDER BY status ASC, id ASC LIMIT ? OFFSET ?`,
       )
       .all(user.id, ...statuses, PAGE_SIZE, (page - 1) * PAGE_SIZE) as FlowOrderRow[]
-    return ok(rows.map(flowAnswer))
+    return ok(rows.map(logisticsOrderRecord))
   })
 
   app.post('/api/order/flow/upStatus', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const id = idOf(body.id)
+    const id = recordId(body.id)
     if (id === null) return fail('订单不存在')
     if (!has(body, 'status')) return fail('订单状态不正确')
     const from = text(body.status)
-    if (own(FLOW_LABELS, from) === undefined) return fail('订单状态不正确')
-    const position = positionOf(body.rider_lng, body.rider_lat)
+    if (fixedEntry(FLOW_LABELS, from) === undefined) return fail('订单状态不正确')
+    const position = stepPosition(body.rider_lng, body.rider_lat)
     if ('msg' in position) return fail(position.msg)
-    const photos = photosOf(body.image_url)
+    const photos = stepPhotoPaths(body.image_url)
     if ('msg' in photos) return fail(photos.msg)
 
     const row = ctx.db.prepare('SELECT * FROM flow_orders WHERE id = ? AND driver_id = ?').get(id, user.id) as
@@ -426,41 +379,16 @@ function riderTestControls(app: FastifyInstance, ctx: ServiceContext): void {
 
 // ---- demo data ----
 
-const STORES = [
-  { name: '鹭禾坊湖里店', phone: '0592-5550101', address: '湖里区华荣路12号', lng: 118.112305, lat: 24.510142 },
-  { name: '鹭禾坊思明店', phone: '0592-5550102', address: '思明区湖滨南路388号', lng: 118.104231, lat: 24.473058 },
-  { name: '鹭禾坊集美店', phone: '0592-5550103', address: '集美区杏林湾路66号', lng: 118.053914, lat: 24.582721 },
-] as const
-
-const CUSTOMERS = [
-  { name: '陈女士', phone: '13911112222', address: '湖里区悦华路88号', detail: '悦华小区3号楼1201', lng: 118.120903, lat: 24.503211 },
-  { name: '王先生', phone: '13922223333', address: '思明区莲前西路2号', detail: '莲富大厦A座806', lng: 118.127702, lat: 24.478315 },
-  { name: '林小姐', phone: '13933334444', address: '集美区银江路139号', detail: '银亭花园5号楼302', lng: 118.097411, lat: 24.596052 },
-  { name: '黄先生', phone: '13944445555', address: '湖里区枋湖北二路1号', detail: '枋湖社区12号', lng: 118.143226, lat: 24.509437 },
-] as const
-
-const FOODS: FoodItem[][] = [
-  [
-    { name: '招牌卤鸭腿', num: 2 },
-    { name: '冰豆浆', num: 1 },
-  ],
-  [{ name: '沙茶面', num: 1 }],
-  [
-    { name: '土笋冻', num: 3 },
-    { name: '花生汤', num: 2 },
-    { name: '烧肉粽', num: 1 },
-  ],
-]
-
-const REMARKS = ['放门口,不用敲门', '少辣', '', '到了打电话']
+/** The rider's tasks and the driver's runs go between the first three stores. */
+const RIDER_STORES = PICKUP_STORES.slice(0, 3)
 
 /**
  * The demo account's rider tasks: two pages of new tasks, one task at each step under way and a
  * few delivered; and a logistics run at every status, two of them shelved.
  */
 function seedRiders(ctx: ServiceContext): void {
-  const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
-  if (!user) return
+  const userId = demoUserId(ctx.db)
+  if (userId === null) return
   const now = ctx.now()
   const stamp = new Date(now * 1000)
   const day = `${stamp.getFullYear()}${String(stamp.getMonth() + 1).padStart(2, '0')}${String(stamp.getDate()).padStart(2, '0')}`
@@ -477,22 +405,22 @@ function seedRiders(ctx: ServiceContext): void {
   const statuses = [...Array<number>(14).fill(0), 1, 2, 3, 4, 4, 4]
   ctx.db.transaction(() => {
     statuses.forEach((status, i) => {
-      const store = STORES[i % STORES.length] as (typeof STORES)[number]
+      const store = RIDER_STORES[i % RIDER_STORES.length] as (typeof RIDER_STORES)[number]
       const customer = CUSTOMERS[i % CUSTOMERS.length] as (typeof CUSTOMERS)[number]
       const n = i + 1
       rider.run({
-        rider_id: user.id,
+        rider_id: userId,
         status,
         fee_fen: 550 + (i % 5) * 120,
         distance: (1.2 + (i % 6) * 0.7).toFixed(1),
         store_name: store.name,
         store_phone: store.phone,
-        store_address_detail: store.address,
+        store_address_detail: store.district + store.street,
         store_longitude: store.lng,
         store_latitude: store.lat,
         username: customer.name,
         phone: customer.phone,
-        address: customer.address,
+        address: customer.district + customer.street,
         address_detail: customer.detail,
         longitude: customer.lng,
         latitude: customer.lat,
@@ -501,10 +429,11 @@ function seedRiders(ctx: ServiceContext): void {
         send_order_no: `SD${day}${String(n).padStart(4, '0')}`,
         order_no: `LHF${day}${String(100 + n).padStart(4, '0')}`,
         door_look: String(2000 + n * 37),
-        food_list: JSON.stringify(FOODS[i % FOODS.length]),
+        food_list: JSON.stringify(DISHES[i % DISHES.length]),
         deadline: now + (20 + i * 3) * 60,
-        pickup_images: status >= 3 ? '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png' : '',
-        delivery_images: status === 4 ? '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png' : '',
+        // Any picture the image host holds proves a demo step.
+        pickup_images: status >= 3 ? DEFAULT_AVATAR : '',
+        delivery_images: status === 4 ? DEFAULT_AVATAR : '',
         now,
         updatetime: now - i * 60,
       })
@@ -518,13 +447,13 @@ function seedRiders(ctx: ServiceContext): void {
     )
     const runStatuses = ['0', '0', '1', '2', '3', '4', '5', '5']
     runStatuses.forEach((status, i) => {
-      const store = STORES[i % STORES.length] as (typeof STORES)[number]
+      const store = RIDER_STORES[i % RIDER_STORES.length] as (typeof RIDER_STORES)[number]
       run.run({
-        driver_id: user.id,
+        driver_id: userId,
         status,
         store_name: store.name,
         phone: store.phone,
-        store_address: store.address,
+        store_address: store.district + store.street,
         long: store.lng,
         lat: store.lat,
         remark: i % 2 === 0 ? '冷链运输,注意保温' : '',
@@ -546,7 +475,7 @@ function seedRiders(ctx: ServiceContext): void {
 export const riders: StandInModule = {
   name: 'riders',
   service: 'main',
-  schema: RIDER_SCHEMA,
+  schema: { version: 1, steps: [RIDER_TABLES] },
   seed: { version: 1, run: seedRiders },
   routes: riderRoutes,
   testControls: riderTestControls,

@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testClient'
 import { startSession } from '../auth'
-import { DEMO_STORE_IDS } from '../demoIds'
-import { OTHER_STORE_ID } from './storeData'
+import { DEMO_STORE_IDS, OTHER_STORE_ID } from '../demo/stores'
 import type { ProfitShareBill, StoreBillLine, StoreFigures } from '../../src/types/storeData'
 
 let h: Harness

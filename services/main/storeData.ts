@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan, type Db } from '../db'
-import { DEMO_STORE_IDS } from '../demoIds'
+import type { Db } from '../db'
+import { demoUserId } from '../demo/account'
+import { DEMO_STORE_IDS, DEMO_STORE_NAMES, OTHER_STORE_ID, type DemoStoreId } from '../demo/stores'
 import { fail, fields, ok, text } from '../envelope'
-import { demoUserId, localTime } from './finance'
+import { chinaTime, yuan } from '../formats'
 import type { ProfitShareBill, StoreBillLine, StoreFigures } from '../../src/types/storeData'
 
 // Endpoint list for store data: a store's totals, its bill lines and its latest profit-share
 // bill. Only the partners of a store may read them.
 
-const SCHEMA = `
+const STORE_DATA_TABLES = `
 CREATE TABLE IF NOT EXISTS store_partners (
   store_id INTEGER NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -119,7 +120,7 @@ function storeDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // A store not settled yet has no bill: success without data.
     if (!row) return ok(null, '暂无分润账单')
     const data: ProfitShareBill = {
-      createtime: localTime(row.createtime).slice(0, 10),
+      createtime: chinaTime(row.createtime).slice(0, 10),
       order_date_start: row.order_date_start,
       order_date_end: row.order_date_end,
       count: row.order_count,
@@ -130,17 +131,15 @@ function storeDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 }
 
-/** The demo stores: names as the duty screen lists them, and how busy each one is. */
-const STORES: { id: number; name: string; orders: number; settled: boolean }[] = [
-  { id: DEMO_STORE_IDS[0], name: '鹭禾坊·思明湖滨店', orders: 46, settled: true },
-  { id: DEMO_STORE_IDS[1], name: '鹭禾坊·湖里万达店', orders: 38, settled: true },
-  { id: DEMO_STORE_IDS[2], name: '鹭禾坊·集美学村店', orders: 21, settled: true },
+/** How busy each demo store is, and whether it was settled yet. */
+const BUSINESS: Record<DemoStoreId, { orders: number; settled: boolean }> = {
+  101: { orders: 46, settled: true },
+  102: { orders: 38, settled: true },
+  103: { orders: 21, settled: true },
   // Opened this month: figures, but no settlement yet.
-  { id: DEMO_STORE_IDS[3], name: '鹭禾坊·海沧未来城店', orders: 9, settled: false },
-]
-
-/** A store of the chain the demo account has no part in (the order service's store list refuses it too). */
-export const OTHER_STORE_ID = 105
+  104: { orders: 9, settled: false },
+}
+const STORES = DEMO_STORE_IDS.map((id) => ({ id, name: DEMO_STORE_NAMES[id], ...BUSINESS[id] }))
 
 function seedStoreData(ctx: ServiceContext): void {
   const userId = demoUserId(ctx.db)
@@ -163,7 +162,7 @@ function seedStoreData(ctx: ServiceContext): void {
       let income = 0
       // One line a day for the last week; the busier the store, the larger the day.
       for (let d = 7; d >= 1; d--) {
-        const day = localTime(now - d * 24 * 3600).slice(0, 10)
+        const day = chinaTime(now - d * 24 * 3600).slice(0, 10)
         const orders = store.orders + ((d * 7) % 11)
         const dayIncome = orders * 2380
         count += orders
@@ -176,8 +175,8 @@ function seedStoreData(ctx: ServiceContext): void {
         bill.run(
           store.id,
           now - 24 * 3600,
-          localTime(now - 7 * 24 * 3600).slice(0, 10),
-          localTime(now - 24 * 3600).slice(0, 10),
+          chinaTime(now - 7 * 24 * 3600).slice(0, 10),
+          chinaTime(now - 24 * 3600).slice(0, 10),
           count,
           income,
           Math.round(income * 0.1),
@@ -185,14 +184,14 @@ function seedStoreData(ctx: ServiceContext): void {
       }
     }
     // Another partner's store, with figures of its own that the demo account must not see.
-    line.run(OTHER_STORE_ID, localTime(now).slice(0, 10), 12, 28560, 2856, 171, 3600, 3771)
+    line.run(OTHER_STORE_ID, chinaTime(now).slice(0, 10), 12, 28560, 2856, 171, 3600, 3771)
   })()
 }
 
 export const storeData: StandInModule = {
   name: 'storeData',
   service: 'main',
-  schema: SCHEMA,
+  schema: { version: 1, steps: [STORE_DATA_TABLES] },
   seed: { version: 1, run: seedStoreData },
   routes: storeDataRoutes,
 }

@@ -5,7 +5,8 @@ import { startSession } from '../auth'
 import { openDb } from '../db'
 import { accounts } from './accounts'
 import { seedTasksFor, tasks } from './tasks'
-import { seedModules } from '../server'
+import { migrateModules } from '../schema'
+import { seedModules } from '../seeds'
 import type { GiftTask, Mission, StockCountTask } from '../../src/types/tasks'
 
 let h: Harness
@@ -247,7 +248,7 @@ describe('demo data', () => {
   it('reaches a database seeded before the task lists existed, once', async () => {
     const db = openDb(':memory:')
     const ctx = { db, imageBase: '', uploadDir: '', testControls: false, smsOut: () => {}, now }
-    for (const module of [accounts, tasks]) if (module.schema) db.exec(module.schema)
+    migrateModules([accounts, tasks], db)
     await seedModules([accounts], ctx)
     expect(db.prepare('SELECT COUNT(*) AS n FROM gift_tasks').get()).toEqual({ n: 0 })
 

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
-import { fail, fields, ok, text } from '../envelope'
+import { demoUserId } from '../demo/account'
+import { writeWhenMissing } from '../demo/files'
+import { DEMO_STORE_IDS } from '../demo/stores'
+import { fail, fields, ok, recordId, text } from '../envelope'
 import { png, type Rgba } from '../pictures'
-import { DEMO } from '../seed'
-import { DEMO_STORE_IDS } from '../demoIds'
 import { EMPTY_TASKS_PICTURE, emptyTasksPicture } from '../order/taskPictures'
 import type {
   GiftTask,
@@ -25,7 +24,7 @@ import type {
 // stock counts (report each product's count, then the count done). Every record belongs to
 // the worker it was handed to; the `user_id` the phone sends says nothing, the token does.
 
-const SCHEMA = `
+const TASK_TABLES = `
 CREATE TABLE IF NOT EXISTS gift_tasks (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -145,36 +144,28 @@ function giftPicture(colour: Rgba): Buffer {
   })
 }
 
-export function writeTaskPictures(uploadDir: string): void {
-  const files: [string, () => Buffer][] = [
-    ...GIFT_PICTURES.map(([path, colour]): [string, () => Buffer] => [path, () => giftPicture(colour)]),
-    // The image host's copy of the order service's empty-list picture.
-    [EMPTY_TASKS_PICTURE, emptyTasksPicture],
-  ]
-  for (const [path, draw] of files) {
-    const file = join(uploadDir, path.replace(/^\/uploads\//, ''))
-    if (existsSync(file)) continue
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, draw())
-  }
+function writeTaskPictures(uploadDir: string): void {
+  for (const [path, colour] of GIFT_PICTURES) writeWhenMissing(uploadDir, path, () => giftPicture(colour))
+  // The image host's copy of the order service's empty-list picture.
+  writeWhenMissing(uploadDir, EMPTY_TASKS_PICTURE, emptyTasksPicture)
 }
 
 const [CUP, BAG, TISSUE] = GIFT_PICTURES.map(([path]) => path) as [string, string, string]
 
 /** Gives a user the demo tasks: gifts at every step, missions and stock counts. */
 export function seedTasksFor(db: Db, userId: number, now: number, tag = 'DEMO'): void {
-  const [s1, s2, s3] = DEMO_STORE_IDS
+  const [firstStore, secondStore, thirdStore] = DEMO_STORE_IDS
   const day = new Date(now * 1000).toISOString().slice(0, 10)
   const addGift = db.prepare(
     'INSERT INTO gift_tasks (user_id, store_id, store_name, order_no, date, status, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const addItem = db.prepare('INSERT INTO gift_items (task_id, icon_image, p_name, num, spec) VALUES (?, ?, ?, ?, ?)')
   const gifts: [number, string, number, [string, string, number, string][]][] = [
-    [s1, '鹭禾坊·软件园店', 0, [[CUP, '鹭禾坊保温杯', 2, '350ml'], [BAG, '环保帆布袋', 3, '大号']]],
-    [s2, '鹭禾坊·湖里万达店', 1, [[TISSUE, '抽纸', 6, '3层100抽']]],
-    [s3, '鹭禾坊·思明中山路店', 2, [[BAG, '环保帆布袋', 4, '中号'], [CUP, '鹭禾坊保温杯', 1, '500ml']]],
+    [firstStore, '鹭禾坊·软件园店', 0, [[CUP, '鹭禾坊保温杯', 2, '350ml'], [BAG, '环保帆布袋', 3, '大号']]],
+    [secondStore, '鹭禾坊·湖里万达店', 1, [[TISSUE, '抽纸', 6, '3层100抽']]],
+    [thirdStore, '鹭禾坊·思明中山路店', 2, [[BAG, '环保帆布袋', 4, '中号'], [CUP, '鹭禾坊保温杯', 1, '500ml']]],
     // A step the app has no label for: its card offers no call.
-    [s1, '鹭禾坊·软件园店', 5, [[TISSUE, '湿巾', 2, '10片装']]],
+    [firstStore, '鹭禾坊·软件园店', 5, [[TISSUE, '湿巾', 2, '10片装']]],
   ]
   gifts.forEach(([store, name, status, items], i) => {
     const task = addGift.run(userId, store, name, `ZP${tag}${day.replace(/-/g, '')}${String(i + 1).padStart(3, '0')}`, day, status, now)
@@ -189,7 +180,7 @@ export function seedTasksFor(db: Db, userId: number, now: number, tag = 'DEMO'):
   const addProduct = db.prepare('INSERT INTO mission_products (mission_id, product_name, spec, produce_num) VALUES (?, ?, ?, ?)')
   const missions: [number, string, string, number, [string, [string, string, string][]][], [string, string, string][]][] = [
     [
-      s1, '鹭禾坊·软件园店', `${day} 09:30`, 45,
+      firstStore, '鹭禾坊·软件园店', `${day} 09:30`, 45,
       [
         ['肉类', [['鸡腿肉', '1kg/袋', '5'], ['五花肉', '500g/袋', '3']]],
         ['调料', [['卤料包', '200g/包', '2']]],
@@ -197,7 +188,7 @@ export function seedTasksFor(db: Db, userId: number, now: number, tag = 'DEMO'):
       ],
       [['卤鸡腿', '200g/份', '20'], ['卤肉饭', '350g/份', '15']],
     ],
-    [s2, '鹭禾坊·湖里万达店', `${day} 14:00`, 30, [['面点', [['中筋面粉', '5kg/袋', '2'], ['酵母', '100g/包', '1']]]], []],
+    [secondStore, '鹭禾坊·湖里万达店', `${day} 14:00`, 30, [['面点', [['中筋面粉', '5kg/袋', '2'], ['酵母', '100g/包', '1']]]], []],
   ]
   missions.forEach(([store, name, start, minutes, groups, products], i) => {
     const mission = addMission.run(userId, store, name, `SC${tag}${day.replace(/-/g, '')}${String(i + 1).padStart(3, '0')}`, start, minutes)
@@ -214,18 +205,13 @@ export function seedTasksFor(db: Db, userId: number, now: number, tag = 'DEMO'):
   )
   const addRow = db.prepare('INSERT INTO stock_count_rows (count_id, product_name, checked_inventory) VALUES (?, ?, ?)')
   const counts: [number, string, string, string, [string, number][]][] = [
-    [s1, '无人便利店', '鹭禾坊·软件园店', '饮料', [['农夫山泉 550ml', 12], ['东方树叶 500ml', 8], ['可口可乐 330ml', 0]]],
-    [s2, '无人便利店', '鹭禾坊·湖里万达店', '冷冻食品', []],
+    [firstStore, '无人便利店', '鹭禾坊·软件园店', '饮料', [['农夫山泉 550ml', 12], ['东方树叶 500ml', 8], ['可口可乐 330ml', 0]]],
+    [secondStore, '无人便利店', '鹭禾坊·湖里万达店', '冷冻食品', []],
   ]
   counts.forEach(([store, type, name, kind, rows], i) => {
     const count = addCount.run(userId, store, type, name, kind, day, `PD${tag}${day.replace(/-/g, '')}${String(i + 1).padStart(3, '0')}`)
     for (const row of rows) addRow.run(count.lastInsertRowid, ...row)
   })
-}
-
-function demoUserId(db: Db): number | null {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
-  return row?.id ?? null
 }
 
 /** Drops every task of the user (done or not), so the demo can start over. */
@@ -294,14 +280,6 @@ function stockCountsOf(db: Db, userId: number): StockCountTask[] {
 
 // ---- checking what the phone sent ----
 
-/** A record id: a whole positive number, or such a number written as text. */
-function idOf(value: unknown): number | null {
-  const t = text(value)
-  if (!/^\d{1,12}$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
-}
-
 /** Stored photo paths joined with ","; refused when empty, too many or not paths. */
 function photoPaths(value: unknown, required: boolean): { paths: string } | { msg: string } {
   if (value !== undefined && typeof value !== 'string') return { msg: '图片格式不正确' }
@@ -314,7 +292,7 @@ function photoPaths(value: unknown, required: boolean): { paths: string } | { ms
 }
 
 /** A quantity as sent: as received (a number) or as typed (text). Missing stays missing. */
-function quantityOf(value: unknown): { value: string | null } | { msg: string } {
+function readQuantity(value: unknown): { value: string | null } | { msg: string } {
   if (value === undefined || value === null) return { value: null }
   if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= 1e7 ? { value: String(value) } : { msg: '数量不正确' }
   if (typeof value !== 'string') return { msg: '数量格式不正确' }
@@ -330,7 +308,7 @@ interface Amount {
 }
 
 /** A list of `{ id?, <key>? }` rows; ids must name rows in `known`, when given. */
-function amounts(value: unknown, key: string, known: Set<number>, what: string): { rows: Amount[] } | { msg: string } {
+function readAmountRows(value: unknown, key: string, known: Set<number>, what: string): { rows: Amount[] } | { msg: string } {
   if (!Array.isArray(value)) return { msg: `${what}格式不正确` }
   if (value.length > MAX_ROWS) return { msg: `${what}行数过多` }
   const rows: Amount[] = []
@@ -339,10 +317,10 @@ function amounts(value: unknown, key: string, known: Set<number>, what: string):
     const record = entry as Record<string, unknown>
     let id: number | null = null
     if (record.id !== undefined && record.id !== null && record.id !== '') {
-      id = idOf(record.id)
+      id = recordId(record.id)
       if (id === null || !known.has(id)) return { msg: `${what}不属于该生产任务` }
     }
-    const num = quantityOf(record[key])
+    const num = readQuantity(record[key])
     if ('msg' in num) return { msg: `${what}${num.msg}` }
     rows.push({ id, num: num.value })
   }
@@ -350,7 +328,7 @@ function amounts(value: unknown, key: string, known: Set<number>, what: string):
 }
 
 function ownedMission(db: Db, req: FastifyRequest, rawId: unknown): { id: number } | { msg: string } {
-  const id = idOf(rawId)
+  const id = recordId(rawId)
   if (id === null) return { msg: '生产任务不存在' }
   const row = db.prepare('SELECT id, user_id, completetime FROM missions WHERE id = ?').get(id) as
     | { id: number; user_id: number; completetime: number | null }
@@ -423,12 +401,12 @@ function tasksRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const taken: { id: number; mission: number; num: string }[] = []
     for (const entry of list as unknown[]) {
       const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {}
-      const id = idOf(record.id)
+      const id = recordId(record.id)
       const row = id === null ? undefined : (lookup.get(id) as { id: number; mission_id: number; user_id: number; completetime: number | null } | undefined)
       if (!row) return fail('原料不存在')
       if (row.user_id !== user.id) return fail('该原料不属于当前账号的生产任务')
       if (row.completetime !== null) return fail('该生产任务已完成')
-      const num = quantityOf(record.raw_num)
+      const num = readQuantity(record.raw_num)
       if ('msg' in num) return fail(`原料重量${num.msg}`)
       if (num.value === null) return fail('请输入菜品重量')
       taken.push({ id: row.id, mission: row.mission_id, num: num.value })
@@ -448,11 +426,11 @@ function tasksRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const ids = (sql: string) => new Set((ctx.db.prepare(sql).all(mission.id) as { id: number }[]).map((r) => r.id))
     const raws = ids('SELECT id FROM mission_raws WHERE mission_id = ?')
     const products = ids('SELECT id FROM mission_products WHERE mission_id = ?')
-    const rawList = amounts(body.rawList, 'raw_num', raws, '原料')
+    const rawList = readAmountRows(body.rawList, 'raw_num', raws, '原料')
     if ('msg' in rawList) return fail(rawList.msg)
-    const productList = amounts(body.productList, 'produce_num', products, '成品')
+    const productList = readAmountRows(body.productList, 'produce_num', products, '成品')
     if ('msg' in productList) return fail(productList.msg)
-    const offcutList = amounts(body.offcutList, 'raw_num', raws, '边角料')
+    const offcutList = readAmountRows(body.offcutList, 'raw_num', raws, '边角料')
     if ('msg' in offcutList) return fail(offcutList.msg)
     const now = ctx.now()
     const done = ctx.db.transaction(() => {
@@ -479,7 +457,7 @@ function tasksRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/checked.Checked/ReportProductNum', authed, async (req) => {
     const body = fields(req)
-    const dataId = idOf(body.data_id)
+    const dataId = recordId(body.data_id)
     const num = text(body.num)
     if (dataId === null) return fail('商品不存在')
     if (!/^\d{1,6}$/.test(num) || Number(num) > MAX_COUNT) return fail('数量必须是不小于0的整数')
@@ -496,7 +474,7 @@ function tasksRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/checked.Checked/InventoryOrderCompleted', authed, async (req) => {
     const body = fields(req)
-    const id = idOf(body.checked_id)
+    const id = recordId(body.checked_id)
     if (id === null) return fail('盘点任务不存在')
     const remarks = body.checked_remarks ?? ''
     if (typeof remarks !== 'string') return fail('备注格式不正确')
@@ -561,7 +539,7 @@ function tasksTestControls(app: FastifyInstance, ctx: ServiceContext): void {
 export const tasks: StandInModule = {
   name: 'tasks',
   service: 'main',
-  schema: SCHEMA,
+  schema: { version: 1, steps: [TASK_TABLES] },
   seed: {
     version: 1,
     run(ctx) {

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { startHarness, type Harness } from '../testClient'
 import { startSession } from '../auth'
 import { startServices } from '../server'
-import { DEMO } from '../seed'
+import { DEMO } from '../demo/account'
 
 let h: Harness
 let token: string

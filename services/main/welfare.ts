@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan } from '../db'
-import { fail, fields, ok, text } from '../envelope'
+import { DEMO, demoUserId } from '../demo/account'
+import { writeWhenMissing } from '../demo/files'
+import { fail, fields, ok, recordId, text } from '../envelope'
+import { chinaTime, yuan } from '../formats'
 import { png, type Rgba } from '../pictures'
-import { DEMO } from '../seed'
-import { idOf, ownAddress } from './addresses'
+import { ownAddress } from './addresses'
 import type { CartLine, Product, ProductType } from '../../src/types/welfare'
 import type { ShopOrder } from '../../src/types/profile'
 
@@ -17,9 +16,9 @@ import type { ShopOrder } from '../../src/types/profile'
 
 const MOST_IN_CART = 999
 /** The picture the order list and the product page show for every order. */
-export const ORDER_PICTURE = '/uploads/20230506/Fvh7AVwimSHCC2ftWVlCb4bhPb6Y.png'
+const ORDER_PICTURE = '/uploads/20230506/Fvh7AVwimSHCC2ftWVlCb4bhPb6Y.png'
 
-const SCHEMA = `
+const WELFARE_TABLES = `
 CREATE TABLE IF NOT EXISTS welfare_types (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -78,16 +77,11 @@ interface ProductRow {
 const priceOf = (row: Pick<ProductRow, 'price_fen' | 'price_as_text'>): number | string =>
   row.price_as_text ? yuan(row.price_fen) : row.price_fen / 100
 
-/** Seconds since the epoch as China writes the time: "2026-12-20 10:15:00". */
-export function chinaTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** A field left out, or sent as a text or a number: anything else is refused, not read as empty. */
 const isScalar = (value: unknown) => value === undefined || value === null || typeof value === 'string' || typeof value === 'number'
 
 /** The request's count: a whole number from 0 to the most a cart line holds, as a number or digits. */
-function countOf(value: unknown): number | null {
+function cartCount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value <= MOST_IN_CART ? value : null
   const typed = text(value)
   if (!/^\d{1,3}$/.test(typed)) return null
@@ -112,7 +106,7 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!isScalar(typed)) return fail('商品分类不存在')
     let typeId: number | null = null
     if (text(typed) !== '') {
-      typeId = idOf(typed)
+      typeId = recordId(typed)
       if (typeId === null || !ctx.db.prepare('SELECT 1 FROM welfare_types WHERE id = ?').get(typeId)) return fail('商品分类不存在')
     }
     const rows = ctx.db
@@ -156,9 +150,9 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/welfare/cart/updateCart', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const productId = idOf(body.product_id)
+    const productId = recordId(body.product_id)
     if (productId === null) return fail('请选择商品')
-    const count = countOf(body.count)
+    const count = cartCount(body.count)
     if (count === null) return fail(`商品数量应为0到${MOST_IN_CART}之间的整数`)
     if (count === 0) {
       ctx.db.prepare('DELETE FROM welfare_cart WHERE user_id = ? AND product_id = ?').run(user.id, productId)
@@ -180,7 +174,7 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const hasDefault = ctx.db.prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND is_default = 1').get(user.id)
     if (!hasDefault) return fail('请先设置默认收货地址')
     if (text(typed) === '') return fail('请选择收货地址')
-    const addressId = idOf(typed)
+    const addressId = recordId(typed)
     const address = addressId === null ? undefined : ownAddress(ctx.db, user.id, addressId)
     if (!address) return fail('收货地址不存在')
     const now = ctx.now()
@@ -266,12 +260,8 @@ const productPicture = (id: number) => `/uploads/welfare/product-${id}.png`
 /** The shop's pictures on the image host, written when missing. */
 function writePictures(uploadDir: string): void {
   const draw = (path: string, size: number, colour: Rgba) => {
-    const file = join(uploadDir, path.replace(/^\/uploads\//, ''))
-    if (existsSync(file)) return
-    mkdirSync(dirname(file), { recursive: true })
     const [r, g, b] = colour
-    writeFileSync(
-      file,
+    writeWhenMissing(uploadDir, path, () =>
       png(size, size, (x, y) => {
         const c = (size - 1) / 2
         const inside = Math.hypot(x - c, y - c) < size * 0.32
@@ -292,13 +282,13 @@ function seedWelfare(ctx: ServiceContext): void {
     `INSERT OR IGNORE INTO welfare_products (id, type_id, name, standard, price_fen, price_as_text, picture, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const demo = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
+  const userId = demoUserId(ctx.db)
   const now = ctx.now()
   ctx.db.transaction(() => {
     TYPES.forEach(([id, name], i) => addType.run(id, name, i))
     PRODUCTS.forEach(([id, type, name, standard, fen, asText], i) => addProduct.run(id, type, name, standard, fen, asText ? 1 : 0, productPicture(id), i))
-    if (!demo) return
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM welfare_orders WHERE user_id = ?').get(demo.id) as { n: number }
+    if (userId === null) return
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM welfare_orders WHERE user_id = ?').get(userId) as { n: number }
     if (n > 0) return
     // One earlier order in each state, so every tab of the order list has something to show.
     const addOrder = ctx.db.prepare(
@@ -313,7 +303,7 @@ function seedWelfare(ctx: ServiceContext): void {
     ]
     past.forEach(([status, fen, daysAgo], i) => {
       const at = now - daysAgo * 86400
-      addOrder.run(demo.id, `FL${chinaTime(at).replace(/\D/g, '')}D${i + 1}`, status, fen, DEMO.mobile, at)
+      addOrder.run(userId, `FL${chinaTime(at).replace(/\D/g, '')}D${i + 1}`, status, fen, DEMO.mobile, at)
     })
   })()
 }
@@ -321,7 +311,7 @@ function seedWelfare(ctx: ServiceContext): void {
 export const welfare: StandInModule = {
   name: 'welfare',
   service: 'main',
-  schema: SCHEMA,
+  schema: { version: 1, steps: [WELFARE_TABLES] },
   seed: { version: 1, run: seedWelfare },
   routes: welfareRoutes,
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan, type Db } from '../db'
-import { DEMO_STORE_IDS, DEMO_STORE_ORDERS } from '../demoIds'
+import type { Db } from '../db'
+import { demoUserId } from '../demo/account'
+import { DEMO_STORE_IDS, DEMO_STORE_NAMES, DEMO_STORE_ORDERS } from '../demo/stores'
 import { fail, fields, ok, text, type Envelope } from '../envelope'
-import { DEMO } from '../seed'
+import { chinaTime, yuan } from '../formats'
 import type {
   CourierEntry,
   CourierRecord,
@@ -17,7 +18,7 @@ import type {
 // each courier platform, and calling a courier platform, calling it back or ignoring the
 // delivery. Orders are seen only by the staff of their store.
 
-const SCHEMA = `
+const DISPATCH_TABLES = `
 CREATE TABLE IF NOT EXISTS dispatch_store_users (
   store_id INTEGER NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -85,7 +86,7 @@ const PLATFORMS = {
 type PlatformKey = keyof typeof PLATFORMS
 
 /** What each cancel endpoint calls back: the platform codes it covers. */
-const CANCELS: { path: string; codes: string[]; label: string }[] = [
+const CANCEL_PATHS: { path: string; codes: string[]; label: string }[] = [
   { path: '/api/order/cancel/sendCancelSf', codes: ['1', '9'], label: '顺丰' },
   { path: '/api/order/cancel/sendCancelDada', codes: ['2', '6'], label: '达达' },
   { path: '/api/order/cancel/sendCancelSelf', codes: ['3'], label: '自配送' },
@@ -145,12 +146,6 @@ interface CourierRow {
 
 const REMINDER_TEXT = '客户催单'
 
-function timeText(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
 // ---- demo data ----
 
 interface DemoOrder {
@@ -172,9 +167,9 @@ interface DemoOrder {
 }
 
 const STORES = {
-  101: { name: '鹭禾坊·思明湖滨店', lat: 24.472213, lng: 118.106027 },
-  102: { name: '鹭禾坊·湖里万达店', lat: 24.505081, lng: 118.172045 },
-  103: { name: '鹭禾坊·集美学村店', lat: 24.588064, lng: 118.105962 },
+  101: { name: DEMO_STORE_NAMES[101], lat: 24.472213, lng: 118.106027 },
+  102: { name: DEMO_STORE_NAMES[102], lat: 24.505081, lng: 118.172045 },
+  103: { name: DEMO_STORE_NAMES[103], lat: 24.588064, lng: 118.105962 },
 } as const
 
 // The duty list hands the same platform codes and waybill numbers to the detail screen.
@@ -264,7 +259,7 @@ const DEMO_ORDERS: Record<number, DemoOrder> = {
 }
 
 /** A point some metres north and east of another. */
-function offset(lat: number, lng: number, north: number, east: number): { lat: number; lng: number } {
+function pointNear(lat: number, lng: number, north: number, east: number): { lat: number; lng: number } {
   const metresPerDegree = 111320
   return {
     lat: Number((lat + north / metresPerDegree).toFixed(6)),
@@ -275,7 +270,7 @@ function offset(lat: number, lng: number, north: number, east: number): { lat: n
 function seedDispatch(ctx: ServiceContext): void {
   const { db } = ctx
   const now = ctx.now()
-  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
+  const userId = demoUserId(db)
   const member = db.prepare('INSERT OR IGNORE INTO dispatch_store_users (store_id, user_id) VALUES (?, ?)')
   const order = db.prepare(
     `INSERT OR IGNORE INTO dispatch_orders (id, order_no, store_id, store_name, store_lng, store_lat, status, type,
@@ -291,44 +286,45 @@ function seedDispatch(ctx: ServiceContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   db.transaction(() => {
-    if (demo) for (const store of DEMO_STORE_IDS) member.run(store, demo.id)
-    DEMO_STORE_ORDERS.forEach((o, i) => {
-      const d = DEMO_ORDERS[o.id]
-      if (!d) return
+    if (userId !== null) for (const store of DEMO_STORE_IDS) member.run(store, userId)
+    DEMO_STORE_ORDERS.forEach((storeOrder, i) => {
+      const demo = DEMO_ORDERS[storeOrder.id]
+      if (!demo) return
       const added = order.run({
-        id: o.id,
-        order_no: o.order_no,
-        store_id: o.store_id,
-        store_name: d.store.name,
-        store_lng: d.store.lng,
-        store_lat: d.store.lat,
-        status: d.status,
-        type: d.type,
-        send_order_no: d.send_order_no,
-        reminder: d.reminder ? 1 : 0,
-        refund: d.refund ? 1 : 0,
-        refund_text: d.refund ?? '',
-        state: d.state ? 2 : 0,
-        state_text: d.state ?? '',
+        id: storeOrder.id,
+        order_no: storeOrder.order_no,
+        store_id: storeOrder.store_id,
+        store_name: demo.store.name,
+        store_lng: demo.store.lng,
+        store_lat: demo.store.lat,
+        status: demo.status,
+        type: demo.type,
+        send_order_no: demo.send_order_no,
+        reminder: demo.reminder ? 1 : 0,
+        refund: demo.refund ? 1 : 0,
+        refund_text: demo.refund ?? '',
+        state: demo.state ? 2 : 0,
+        state_text: demo.state ?? '',
         day_sn: 21 + i,
-        appo_time_text: d.appo,
-        on_store_name: d.on_store_name ?? null,
-        username: d.customer.username,
-        phone: d.customer.phone,
-        address: d.customer.address,
-        address_detail: d.customer.address_detail,
-        longitude: d.customer.lng,
-        latitude: d.customer.lat,
-        remark: d.remark,
-        createtime: now - d.minutesAgo * 60,
+        appo_time_text: demo.appo,
+        on_store_name: demo.on_store_name ?? null,
+        username: demo.customer.username,
+        phone: demo.customer.phone,
+        address: demo.customer.address,
+        address_detail: demo.customer.address_detail,
+        longitude: demo.customer.lng,
+        latitude: demo.customer.lat,
+        remark: demo.remark,
+        createtime: now - demo.minutesAgo * 60,
       })
       // An order that is already there keeps its goods, couriers and the state it was moved to.
       if (added.changes === 0) return
-      for (const [name, num] of d.foods) food.run(o.id, name, num)
+      for (const [name, num] of demo.foods) food.run(storeOrder.id, name, num)
       // Oldest first, so the newest has the highest id.
-      for (const c of [...d.couriers].reverse()) {
-        const at = c.rider ? offset(d.store.lat, d.store.lng, c.rider[2], c.rider[3]) : null
-        courier.run(o.id, c.name, c.send_order_no, c.rider?.[0] ?? '', c.rider?.[1] ?? '', at?.lng ?? null, at?.lat ?? null, now)
+      for (const carrier of [...demo.couriers].reverse()) {
+        const { rider } = carrier
+        const at = rider ? pointNear(demo.store.lat, demo.store.lng, rider[2], rider[3]) : null
+        courier.run(storeOrder.id, carrier.name, carrier.send_order_no, rider?.[0] ?? '', rider?.[1] ?? '', at?.lng ?? null, at?.lat ?? null, now)
       }
     })
   })()
@@ -398,7 +394,7 @@ function detailOf(db: Db, row: OrderRow): OrderDetail {
     remark: row.remark,
     store: { store_name: row.store_name, longitude: row.store_lng, latitude: row.store_lat },
     order_no: row.order_no,
-    createtime_text: timeText(row.createtime),
+    createtime_text: chinaTime(row.createtime),
     courier_list: courierEntries(db, row.id),
   }
 }
@@ -492,7 +488,7 @@ function dispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .get(row.id, platform.name) as CourierRow | undefined
     const waybill = held?.send_order_no ?? `${platform.prefix}${now}${String(row.id).padStart(6, '0')}`
     // The platform assigns a rider a few hundred metres from the store.
-    const at = offset(row.store_lat, row.store_lng, 240, -180)
+    const at = pointNear(row.store_lat, row.store_lng, 240, -180)
     const riders: Record<PlatformKey, [string, string]> = {
       shunfeng: ['顺丰骑手周师傅', '13906001122'],
       dada: ['达达骑手吴师傅', '13806003344'],
@@ -518,7 +514,7 @@ function dispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/order/action/sendDada', authed, sendWith('dada'))
   app.post('/api/order/action/sendUU', authed, sendWith('uu'))
 
-  for (const { path, codes, label } of CANCELS) {
+  for (const { path, codes, label } of CANCEL_PATHS) {
     app.post(path, authed, async (req) => {
       const order = orderById(db, req)
       if ('refused' in order) return order.refused
@@ -547,7 +543,7 @@ function dispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 export const dispatch: StandInModule = {
   name: 'order-dispatch',
   service: 'order',
-  schema: SCHEMA,
+  schema: { version: 1, steps: [DISPATCH_TABLES] },
   seed: { version: 1, run: seedDispatch },
   routes: dispatchRoutes,
 }

@@ -165,7 +165,8 @@ describe('production demo data', () => {
       // As the first version left it: no refusal column, no refused offer, marked version 1.
       first.db.exec(`DELETE FROM production_orders WHERE taken_elsewhere = 1;
         ALTER TABLE production_orders DROP COLUMN taken_elsewhere;
-        UPDATE meta SET value = '1' WHERE key = 'seed:production-orders'`)
+        UPDATE meta SET value = '1' WHERE key = 'seed:production-orders';
+        UPDATE schema_versions SET version = 1 WHERE module = 'production-orders'`)
       const before = (first.db.prepare('SELECT COUNT(*) AS n FROM production_orders').get() as { n: number }).n
       await first.close()
 

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan } from '../db'
-import { fail, fields, ok, text } from '../envelope'
-import { DEMO } from '../seed'
-import { photosOf } from '../main/riders'
-import { PAGE_SIZE, countByStatus, dayOf, earlierToday, ensureColumn, foodOf, idOf, listQueryOf, whereOf } from './riderOrders'
+import { demoUserId } from '../demo/account'
+import { STORE_LOGOS } from '../demo/deliveries'
+import { fail, fields, ok, recordId, text } from '../envelope'
+import { chinaDay, yuan } from '../formats'
+import { addColumnIfMissing, type TableSchema } from '../schema'
+import { stepPhotoPaths, storedFoodList } from '../steps'
+import { PAGE_SIZE, countByStatus, earlierToday, listWhere, readListQuery } from './riderOrders'
 import type { FoodItem } from '../../src/types/riders'
 import type { ProductionCounts, ProductionOrder } from '../../src/types/tasks'
 
@@ -15,7 +17,8 @@ import type { ProductionCounts, ProductionOrder } from '../../src/types/tasks'
 // The worker is known by the token: a job offered to anybody else is refused as not found,
 // whatever `user_id` the phone sent.
 
-export const PRODUCTION_SCHEMA = `
+/** The jobs' tables as first made, before an offer taken elsewhere had a column. */
+const FIRST_TABLES = `
 CREATE TABLE IF NOT EXISTS production_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   worker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -32,7 +35,6 @@ CREATE TABLE IF NOT EXISTS production_orders (
   salary_fen INTEGER NOT NULL,
   food_list TEXT NOT NULL,
   images TEXT NOT NULL DEFAULT '',
-  taken_elsewhere INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
@@ -46,6 +48,15 @@ CREATE TABLE IF NOT EXISTS production_steps (
   createtime INTEGER NOT NULL
 );
 `
+
+const PRODUCTION_SCHEMA: TableSchema = {
+  version: 2,
+  steps: [
+    FIRST_TABLES,
+    // Offers another worker took first.
+    (db) => addColumnIfMissing(db, 'production_orders', 'taken_elsewhere', 'INTEGER NOT NULL DEFAULT 0'),
+  ],
+}
 
 interface ProductionRow {
   id: number
@@ -67,7 +78,7 @@ interface ProductionRow {
   createtime: number
 }
 
-function productionAnswer(row: ProductionRow): ProductionOrder {
+function productionOrderRecord(row: ProductionRow): ProductionOrder {
   return {
     id: row.id,
     order_id: row.order_no,
@@ -81,7 +92,7 @@ function productionAnswer(row: ProductionRow): ProductionOrder {
     verify_remark: row.verify_remark,
     verify_status: row.verify_status,
     salary: yuan(row.salary_fen),
-    food_list: foodOf(row.food_list),
+    food_list: storedFoodList(row.food_list),
   }
 }
 
@@ -100,13 +111,13 @@ function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/qcs/production/orderList', authed, async (req) => {
     const user = currentUser(req)
-    const query = listQueryOf(fields(req), TAB_CODES)
+    const query = readListQuery(fields(req), TAB_CODES)
     if ('msg' in query) return fail(query.msg)
-    const where = whereOf('worker_id', user.id, query, 'verify_status')
+    const where = listWhere('worker_id', user.id, query, 'verify_status')
     const rows = ctx.db
       .prepare(`SELECT * FROM production_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as ProductionRow[]
-    return ok(rows.map(productionAnswer))
+    return ok(rows.map(productionOrderRecord))
   })
 
   app.post('/api/qcs/production/orderStatusNum', authed, async (req) => {
@@ -130,9 +141,9 @@ function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
     // An offer is taken by its number; the other steps also name the record they change.
     const typedId = text(body.id)
-    const id = typedId === '' && status === 1 ? null : idOf(body.id)
+    const id = typedId === '' && status === 1 ? null : recordId(body.id)
     if (id === null && status !== 1) return fail('订单不存在')
-    const photos = photosOf(body.images)
+    const photos = stepPhotoPaths(body.images)
     if ('msg' in photos) return fail(photos.msg)
     if (status !== 2 && photos.paths !== '') return fail('此步骤无需上传图片')
 
@@ -198,12 +209,10 @@ const DISHES: FoodItem[][] = [
  * within the last hour and today. A database seeded by the first version only receives the taken offer.
  */
 function seedProduction(ctx: ServiceContext): void {
-  // Tables made before the refused offer existed get its column first.
-  ensureColumn(ctx.db, 'production_orders', 'taken_elsewhere', 'INTEGER NOT NULL DEFAULT 0')
-  const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
-  if (!user) return
+  const userId = demoUserId(ctx.db)
+  if (userId === null) return
   const now = ctx.now()
-  const seededBefore = !!ctx.db.prepare('SELECT 1 FROM production_orders WHERE worker_id = ? LIMIT 1').get(user.id)
+  const seededBefore = !!ctx.db.prepare('SELECT 1 FROM production_orders WHERE worker_id = ? LIMIT 1').get(userId)
   const insert = ctx.db.prepare(
     `INSERT INTO production_orders (worker_id, verify_status, order_no, depot_name, depot_address, depot_lon, depot_lat,
        depot_user, depot_phone, store_phone, verify_remark, salary_fen, food_list, images, taken_elsewhere, createtime, updatetime)
@@ -213,9 +222,9 @@ function seedProduction(ctx: ServiceContext): void {
   const row = (n: number, status: string, placed: number, takenElsewhere: number) => {
     const depot = DEPOTS[n % DEPOTS.length] as (typeof DEPOTS)[number]
     return {
-      worker_id: user.id,
+      worker_id: userId,
       verify_status: status,
-      order_no: `SC${dayOf(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`,
+      order_no: `SC${chinaDay(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`,
       depot_name: depot.name,
       depot_address: depot.address,
       depot_lon: depot.lon,
@@ -226,7 +235,7 @@ function seedProduction(ctx: ServiceContext): void {
       verify_remark: n % 3 === 0 ? '当天17:00前完成' : n % 3 === 1 ? '注意分装' : '',
       salary_fen: 2500 + (n % 5) * 500,
       food_list: JSON.stringify(DISHES[n % DISHES.length]),
-      images: status === '2' ? '/uploads/20231101/FstoreLogoLuhefangHuli0001.png' : '',
+      images: status === '2' ? STORE_LOGOS[0].path : '',
       taken_elsewhere: takenElsewhere,
       createtime: placed,
     }

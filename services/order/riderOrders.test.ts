@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testClient'
 import { startSession } from '../auth'
 import { startServices } from '../server'
-import { dayOf, earlierToday, EMPTY_LIST_PICTURE, STORE_LOGOS } from './riderOrders'
+import { STORE_LOGOS } from '../demo/deliveries'
+import { chinaDay } from '../formats'
+import { earlierToday, EMPTY_LIST_PICTURE } from './riderOrders'
 import type { StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../../src/types/riders'
 
 let h: Harness
@@ -15,7 +17,7 @@ let otherToken: string
 let otherId: number
 
 const now = () => Math.floor(Date.now() / 1000)
-const today = () => dayOf(now())
+const today = () => chinaDay(now())
 
 beforeAll(async () => {
   h = await startHarness()
@@ -320,7 +322,8 @@ describe('order board pictures and demo data', () => {
       // As the first version left it: no refusal columns, no refused orders, marked version 1.
       first.db.exec(`DELETE FROM courier_orders WHERE taken_elsewhere = 1; DELETE FROM supply_orders WHERE photo_required = 1;
         ALTER TABLE courier_orders DROP COLUMN taken_elsewhere; ALTER TABLE supply_orders DROP COLUMN photo_required;
-        UPDATE meta SET value = '1' WHERE key = 'seed:rider-orders'`)
+        UPDATE meta SET value = '1' WHERE key = 'seed:rider-orders';
+        UPDATE schema_versions SET version = 1 WHERE module = 'rider-orders'`)
       const before = (first.db.prepare('SELECT COUNT(*) AS n FROM courier_orders').get() as { n: number }).n
       await first.close()
 
@@ -351,6 +354,6 @@ describe('the newest demo orders', () => {
   ])('at %s, %i s earlier but today, is %s', (now, ago, placed) => {
     const t = earlierToday(at(now), ago)
     expect(t).toBe(at(placed))
-    expect(dayOf(t)).toBe(dayOf(at(now)))
+    expect(chinaDay(t)).toBe(chinaDay(at(now)))
   })
 })

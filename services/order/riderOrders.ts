@@ -1,13 +1,14 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import { yuan, type Db } from '../db'
-import { fail, fields, has, ok, text } from '../envelope'
+import type { Db } from '../db'
+import { demoUserId } from '../demo/account'
+import { CITY, CUSTOMERS, DISHES, PICKUP_STORES, REMARKS, STORE_LOGOS, writeStoreLogos } from '../demo/deliveries'
+import { fail, fields, has, ok, recordId, text } from '../envelope'
+import { CHINA_OFFSET, chinaDay, chinaMidnight, chinaTime, yuan } from '../formats'
 import { png } from '../pictures'
-import { DEMO } from '../seed'
-import { photosOf, positionOf } from '../main/riders'
+import { addColumnIfMissing, type TableSchema } from '../schema'
+import { stepPhotoPaths, stepPosition, storedFoodList } from '../steps'
 import type { FoodItem, StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../../src/types/riders'
 
 // The order boards of the order service for couriers and suppliers. A store order is offered to
@@ -19,7 +20,8 @@ import type { FoodItem, StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCo
 export const PAGE_SIZE = 10
 const MOST_SEARCH = 32
 
-export const BOARD_SCHEMA = `
+/** The boards' tables as first made, before the refusals below had columns. */
+const FIRST_TABLES = `
 CREATE TABLE IF NOT EXISTS courier_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   courier_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -43,7 +45,6 @@ CREATE TABLE IF NOT EXISTS courier_orders (
   send_fee_fen INTEGER NOT NULL,
   distance TEXT NOT NULL,
   door_look TEXT NOT NULL,
-  taken_elsewhere INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
@@ -72,7 +73,6 @@ CREATE TABLE IF NOT EXISTS supply_orders (
   store_phone TEXT NOT NULL,
   door_look TEXT NOT NULL,
   images TEXT NOT NULL DEFAULT '',
-  photo_required INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
@@ -88,6 +88,18 @@ CREATE TABLE IF NOT EXISTS supply_steps (
   createtime INTEGER NOT NULL
 );
 `
+
+const BOARD_SCHEMA: TableSchema = {
+  version: 2,
+  steps: [
+    FIRST_TABLES,
+    // Orders another courier took first, and deliveries whose store wants a photo.
+    (db) => {
+      addColumnIfMissing(db, 'courier_orders', 'taken_elsewhere', 'INTEGER NOT NULL DEFAULT 0')
+      addColumnIfMissing(db, 'supply_orders', 'photo_required', 'INTEGER NOT NULL DEFAULT 0')
+    },
+  ],
+}
 
 interface CourierOrderRow {
   id: number
@@ -139,7 +151,7 @@ interface SupplyOrderRow {
 // ---- what the list endpoints share (the production list too) ----
 
 /** A page number; a missing one is page 1. */
-export function pageOf(value: unknown): number | null {
+function listPage(value: unknown): number | null {
   const typed = text(value)
   if (typed === '') return 1
   if (!/^\d{1,6}$/.test(typed)) return null
@@ -147,16 +159,8 @@ export function pageOf(value: unknown): number | null {
   return page >= 1 ? page : null
 }
 
-/** A record id sent as a number or as digits; anything else is no id. */
-export function idOf(value: unknown): number | null {
-  const typed = text(value)
-  if (!/^\d{1,12}$/.test(typed)) return null
-  const id = Number(typed)
-  return id > 0 ? id : null
-}
-
 /** The states a list asks for: none given (a search) is every state, else one of `codes`. */
-export function statusFilter(body: Record<string, unknown>, codes: readonly number[]): number[] | null | { msg: string } {
+function statusFilter(body: Record<string, unknown>, codes: readonly number[]): number[] | null | { msg: string } {
   if (!has(body, 'status') || body.status === null || text(body.status) === '') return null
   const typed = text(body.status)
   const code = /^\d$/.test(typed) ? Number(typed) : NaN
@@ -164,19 +168,11 @@ export function statusFilter(body: Record<string, unknown>, codes: readonly numb
 }
 
 /** The order-number text searched for; at most a number's length. */
-export function searchOf(value: unknown): string | { msg: string } {
+function searchText(value: unknown): string | { msg: string } {
   if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') return { msg: '搜索内容不正确' }
   const typed = text(value)
   if (typed.length > MOST_SEARCH) return { msg: '搜索内容过长' }
   return typed
-}
-
-/** The orders are in China: a day is counted from midnight in UTC+8. */
-const DAY_OFFSET = 8 * 3600
-
-/** The day an order was placed, as the phone's day picker writes it ("2026-12-23"). */
-export function dayOf(seconds: number): string {
-  return new Date((seconds + DAY_OFFSET) * 1000).toISOString().slice(0, 10)
 }
 
 /**
@@ -184,12 +180,11 @@ export function dayOf(seconds: number): string {
  * orders are today's, also just after midnight.
  */
 export function earlierToday(now: number, ago: number): number {
-  const midnight = now - ((now + DAY_OFFSET) % 86400)
-  return Math.max(now - ago, midnight)
+  return Math.max(now - ago, chinaMidnight(now))
 }
 
 /** The chosen day: none, or "YYYY-MM-DD" (one-digit months and days and "/" are taken too). */
-export function dateOf(value: unknown): string | null | { msg: string } {
+function pickedDay(value: unknown): string | null | { msg: string } {
   if (value !== undefined && value !== null && typeof value !== 'string') return { msg: '日期格式不正确' }
   const typed = (value ?? '').trim()
   if (typed === '') return null
@@ -203,23 +198,17 @@ export function dateOf(value: unknown): string | null | { msg: string } {
 }
 
 /** The SQL range of createtime for a day, in seconds. */
-export function dayRange(day: string): [number, number] {
-  const start = Date.parse(`${day}T00:00:00Z`) / 1000 - DAY_OFFSET
+function dayRange(day: string): [number, number] {
+  const start = Date.parse(`${day}T00:00:00Z`) / 1000 - CHINA_OFFSET
   return [start, start + 24 * 3600]
 }
 
 /** `LIKE` text that matches the typed characters themselves, "%" and "_" included. */
-export function likeOf(search: string): string {
+function likePattern(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** Adds a column that a table created by an earlier version of the stand-in lacks. */
-export function ensureColumn(db: Db, table: string, column: string, definition: string): void {
-  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
-  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
-}
-
-export interface ListQuery {
+interface ListQuery {
   statuses: number[] | null
   search: string
   day: string | null
@@ -227,14 +216,14 @@ export interface ListQuery {
 }
 
 /** The fields every board list takes, checked; or the reason they are refused. */
-export function listQueryOf(body: Record<string, unknown>, codes: readonly number[]): ListQuery | { msg: string } {
+export function readListQuery(body: Record<string, unknown>, codes: readonly number[]): ListQuery | { msg: string } {
   const statuses = statusFilter(body, codes)
   if (statuses && 'msg' in statuses) return statuses
-  const search = searchOf(body.search)
+  const search = searchText(body.search)
   if (typeof search !== 'string') return search
-  const day = dateOf(body.date)
+  const day = pickedDay(body.date)
   if (day && typeof day === 'object') return day
-  const page = pageOf(body.page)
+  const page = listPage(body.page)
   if (page === null) return { msg: '页码不正确' }
   return { statuses, search, day, page }
 }
@@ -259,7 +248,7 @@ export function countByStatus<K extends string>(
 }
 
 /** The WHERE clause and its values for a list query over a table with `status`, `order_no` and `createtime`. */
-export function whereOf(owner: string, userId: number, query: ListQuery, statusColumn = 'status'): { sql: string; args: unknown[] } {
+export function listWhere(owner: string, userId: number, query: ListQuery, statusColumn = 'status'): { sql: string; args: unknown[] } {
   const parts = [`${owner} = ?`]
   const args: unknown[] = [userId]
   if (query.statuses) {
@@ -268,7 +257,7 @@ export function whereOf(owner: string, userId: number, query: ListQuery, statusC
   }
   if (query.search) {
     parts.push("order_no LIKE ? ESCAPE '\\'")
-    args.push(likeOf(query.search))
+    args.push(likePattern(query.search))
   }
   if (query.day) {
     const [from, to] = dayRange(query.day)
@@ -278,16 +267,7 @@ export function whereOf(owner: string, userId: number, query: ListQuery, statusC
   return { sql: parts.join(' AND '), args }
 }
 
-export function foodOf(stored: string): FoodItem[] {
-  try {
-    const parsed: unknown = JSON.parse(stored)
-    return Array.isArray(parsed) ? (parsed as FoodItem[]) : []
-  } catch {
-    return []
-  }
-}
-
-function courierAnswer(row: CourierOrderRow): StoreOrder {
+function storeOrderRecord(row: CourierOrderRow): StoreOrder {
   return {
     id: row.id,
     order_no: row.order_no,
@@ -305,25 +285,24 @@ function courierAnswer(row: CourierOrderRow): StoreOrder {
     lng_tude: row.lng_tude,
     lat_tude: row.lat_tude,
     remark: row.remark,
-    food_list: foodOf(row.food_list),
+    food_list: storedFoodList(row.food_list),
     send_fee: yuan(row.send_fee_fen),
     distance: row.distance,
     door_look: row.door_look,
   }
 }
 
-function supplyAnswer(row: SupplyOrderRow): SupplyOrder {
-  const placed = new Date((row.createtime + DAY_OFFSET) * 1000).toISOString()
+function supplyOrderRecord(row: SupplyOrderRow): SupplyOrder {
   return {
     id: row.id,
     order_no: row.order_no,
     store_name: row.store_name,
-    createtime: `${placed.slice(0, 10)} ${placed.slice(11, 19)}`,
+    createtime: chinaTime(row.createtime),
     username: row.username,
     phone: row.phone,
     address_detail: row.address_detail,
     remark: row.remark,
-    food_list: foodOf(row.food_list),
+    food_list: storedFoodList(row.food_list),
     send_fee: yuan(row.send_fee_fen),
     store_phone: row.store_phone,
     door_look: row.door_look,
@@ -350,7 +329,7 @@ const SUPPLY_STEPS: Partial<Record<number, { from: number; done: string }>> = {
 const SUPPLY_STATE: Record<number, string> = { 0: '待接单', 1: '待取货', 2: '配送中', 3: '已完成', 6: '已取消' }
 
 /** The step code a request sends, among the ones the board knows. */
-function stepOf<T>(value: unknown, steps: Partial<Record<number, T>>): { code: number; step: T } | null {
+function requestedStep<T>(value: unknown, steps: Partial<Record<number, T>>): { code: number; step: T } | null {
   const typed = text(value)
   if (!/^\d$/.test(typed)) return null
   const code = Number(typed)
@@ -363,13 +342,13 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/order/rider/orderList', authed, async (req) => {
     const user = currentUser(req)
-    const query = listQueryOf(fields(req), COURIER_CODES)
+    const query = readListQuery(fields(req), COURIER_CODES)
     if ('msg' in query) return fail(query.msg)
-    const where = whereOf('courier_id', user.id, query)
+    const where = listWhere('courier_id', user.id, query)
     const rows = ctx.db
       .prepare(`SELECT * FROM courier_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as CourierOrderRow[]
-    return ok(rows.map(courierAnswer))
+    return ok(rows.map(storeOrderRecord))
   })
 
   app.post('/api/order/rider/orderStatusNum', authed, async (req) => {
@@ -387,13 +366,13 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/order/rider/upStatus', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const id = idOf(body.id)
+    const id = recordId(body.id)
     if (id === null) return fail('订单不存在')
     const orderNo = text(body.order_no)
     if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
-    const step = stepOf(body.status, COURIER_STEPS)
+    const step = requestedStep(body.status, COURIER_STEPS)
     if (!step) return fail('订单状态不正确')
-    const position = positionOf(body.rider_lng, body.rider_lat)
+    const position = stepPosition(body.rider_lng, body.rider_lat)
     if ('msg' in position) return fail(position.msg)
 
     const row = ctx.db
@@ -421,13 +400,13 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/qcs/supply/orderList', authed, async (req) => {
     const user = currentUser(req)
-    const query = listQueryOf(fields(req), SUPPLY_CODES)
+    const query = readListQuery(fields(req), SUPPLY_CODES)
     if ('msg' in query) return fail(query.msg)
-    const where = whereOf('supplier_id', user.id, query)
+    const where = listWhere('supplier_id', user.id, query)
     const rows = ctx.db
       .prepare(`SELECT * FROM supply_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as SupplyOrderRow[]
-    return ok(rows.map(supplyAnswer))
+    return ok(rows.map(supplyOrderRecord))
   })
 
   app.post('/api/qcs/supply/orderStatusNum', authed, async (req) => {
@@ -444,16 +423,16 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/qcs/supply/upStatus', authed, async (req) => {
     const user = currentUser(req)
     const body = fields(req)
-    const id = idOf(body.id)
+    const id = recordId(body.id)
     if (id === null) return fail('订单不存在')
     const orderNo = text(body.order_no)
     if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
-    const step = stepOf(body.status, SUPPLY_STEPS)
+    const step = requestedStep(body.status, SUPPLY_STEPS)
     if (!step) return fail('订单状态不正确')
-    const position = positionOf(body.rider_lng, body.rider_lat)
+    const position = stepPosition(body.rider_lng, body.rider_lat)
     if ('msg' in position) return fail(position.msg)
     // The proof of completion may come without photos; the other steps carry none.
-    const photos = photosOf(body.images)
+    const photos = stepPhotoPaths(body.images)
     if ('msg' in photos) return fail(photos.msg)
     if (step.code !== 3 && photos.paths !== '') return fail('此步骤无需上传图片')
 
@@ -484,7 +463,7 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(emptyListPicture()),
   )
 
-  writeLogos(ctx.uploadDir)
+  writeStoreLogos(ctx.uploadDir)
 }
 
 function boardTestControls(app: FastifyInstance, ctx: ServiceContext): void {
@@ -519,40 +498,6 @@ function emptyListPicture(): Buffer {
 
 // ---- demo data ----
 
-const STORES = [
-  { name: '鹭禾坊湖里店', address: '厦门市湖里区', detail: '华荣路12号', phone: '0592-5550101', lng: 118.112305, lat: 24.510142 },
-  { name: '鹭禾坊思明店', address: '厦门市思明区', detail: '湖滨南路388号', phone: '0592-5550102', lng: 118.104231, lat: 24.473058 },
-  { name: '鹭禾坊集美店', address: '厦门市集美区', detail: '杏林湾路66号', phone: '0592-5550103', lng: 118.053914, lat: 24.582721 },
-  { name: '鹭禾坊海沧店', address: '厦门市海沧区', detail: '沧林东路9号', phone: '0592-5550104', lng: 118.032541, lat: 24.484716 },
-] as const
-
-/** The stores' logos on the image host, one colour each. */
-export const STORE_LOGOS = [
-  { path: '/uploads/20231101/FstoreLogoLuhefangHuli0001.png', rgb: [46, 139, 87] },
-  { path: '/uploads/20231101/FstoreLogoLuhefangSiming002.png', rgb: [25, 137, 250] },
-  { path: '/uploads/20231101/FstoreLogoLuhefangJimei0003.png', rgb: [237, 106, 12] },
-  { path: '/uploads/20231101/FstoreLogoLuhefangHaicang04.png', rgb: [144, 72, 196] },
-] as const
-
-const CUSTOMERS = [
-  { name: '陈女士', phone: '13911112222', address: '厦门市湖里区', detail: '悦华小区3号楼1201', lng: 118.120903, lat: 24.503211 },
-  { name: '王先生', phone: '13922223333', address: '厦门市思明区', detail: '莲富大厦A座806', lng: 118.127702, lat: 24.478315 },
-  { name: '林小姐', phone: '13933334444', address: '厦门市集美区', detail: '银亭花园5号楼302', lng: 118.097411, lat: 24.596052 },
-] as const
-
-const FOODS: FoodItem[][] = [
-  [
-    { name: '招牌卤鸭腿', num: 2 },
-    { name: '冰豆浆', num: 1 },
-  ],
-  [{ name: '沙茶面', num: 1 }],
-  [
-    { name: '土笋冻', num: 3 },
-    { name: '花生汤', num: 2 },
-    { name: '烧肉粽', num: 1 },
-  ],
-]
-
 const SUPPLIES: FoodItem[][] = [
   [
     { name: '鲜鸡蛋(箱)', num: 2 },
@@ -565,27 +510,12 @@ const SUPPLIES: FoodItem[][] = [
   ],
 ]
 
-const REMARKS = ['放门口,不用敲门', '少辣', '', '到了打电话']
-
-function writeLogos(uploadDir: string): void {
-  for (const logo of STORE_LOGOS) {
-    const file = join(uploadDir, logo.path.replace(/^\/uploads\//, ''))
-    if (existsSync(file)) continue
-    mkdirSync(dirname(file), { recursive: true })
-    const [r, g, b] = logo.rgb
-    writeFileSync(
-      file,
-      png(96, 96, (x, y) => {
-        const ring = (x - 48) ** 2 + (y - 48) ** 2
-        return ring < 30 ** 2 ? [255, 255, 255, 255] : [r, g, b, 255]
-      }),
-    )
-  }
-}
+/** The courier board delivers to the first three customers. */
+const BOARD_CUSTOMERS = CUSTOMERS.slice(0, 3)
 
 /** A number for the order, from the day it was placed and its place in the demo data. */
 function orderNumber(prefix: string, placed: number, n: number): string {
-  return `${prefix}${dayOf(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`
+  return `${prefix}${chinaDay(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`
 }
 
 /**
@@ -595,13 +525,10 @@ function orderNumber(prefix: string, placed: number, n: number): string {
  * seeded by the first version only receives the two orders that are refused.
  */
 function seedBoards(ctx: ServiceContext): void {
-  // Tables made before the refusals below existed get their columns first.
-  ensureColumn(ctx.db, 'courier_orders', 'taken_elsewhere', 'INTEGER NOT NULL DEFAULT 0')
-  ensureColumn(ctx.db, 'supply_orders', 'photo_required', 'INTEGER NOT NULL DEFAULT 0')
-  const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
-  if (!user) return
+  const userId = demoUserId(ctx.db)
+  if (userId === null) return
   const now = ctx.now()
-  const seededBefore = !!ctx.db.prepare('SELECT 1 FROM courier_orders WHERE courier_id = ? LIMIT 1').get(user.id)
+  const seededBefore = !!ctx.db.prepare('SELECT 1 FROM courier_orders WHERE courier_id = ? LIMIT 1').get(userId)
 
   const courier = ctx.db.prepare(
     `INSERT INTO courier_orders (courier_id, status, order_no, image, store_name, store_address, store_address_detail,
@@ -634,28 +561,28 @@ function seedBoards(ctx: ServiceContext): void {
   ]
 
   const courierRow = (n: number, status: number, placed: number, takenElsewhere: number) => {
-    const store = STORES[n % STORES.length] as (typeof STORES)[number]
+    const store = PICKUP_STORES[n % PICKUP_STORES.length] as (typeof PICKUP_STORES)[number]
     const logo = STORE_LOGOS[n % STORE_LOGOS.length] as (typeof STORE_LOGOS)[number]
-    const customer = CUSTOMERS[n % CUSTOMERS.length] as (typeof CUSTOMERS)[number]
+    const customer = BOARD_CUSTOMERS[n % BOARD_CUSTOMERS.length] as (typeof BOARD_CUSTOMERS)[number]
     return {
-      courier_id: user.id,
+      courier_id: userId,
       status,
       order_no: orderNumber('PS', placed, n),
       image: logo.path,
       store_name: store.name,
-      store_address: store.address,
-      store_address_detail: store.detail,
+      store_address: CITY + store.district,
+      store_address_detail: store.street,
       store_phone: store.phone,
       longitude: store.lng,
       latitude: store.lat,
       username: customer.name,
       phone: customer.phone,
-      address: customer.address,
+      address: CITY + customer.district,
       address_detail: customer.detail,
       lng_tude: customer.lng,
       lat_tude: customer.lat,
       remark: REMARKS[n % REMARKS.length] ?? '',
-      food_list: JSON.stringify(FOODS[n % FOODS.length]),
+      food_list: JSON.stringify(DISHES[n % DISHES.length]),
       send_fee_fen: 500 + (n % 5) * 150,
       distance: `${(1.1 + (n % 6) * 0.6).toFixed(1)}km`,
       door_look: String(3000 + n * 41),
@@ -664,15 +591,15 @@ function seedBoards(ctx: ServiceContext): void {
     }
   }
   const supplyRow = (n: number, status: number, placed: number, photoRequired: number) => {
-    const store = STORES[n % STORES.length] as (typeof STORES)[number]
+    const store = PICKUP_STORES[n % PICKUP_STORES.length] as (typeof PICKUP_STORES)[number]
     return {
-      supplier_id: user.id,
+      supplier_id: userId,
       status,
       order_no: orderNumber('GY', placed, n),
       store_name: store.name,
       username: `${store.name.slice(3)}店长`,
       phone: `1380013${String(8000 + n).padStart(4, '0')}`,
-      address_detail: `${store.address}${store.detail}`,
+      address_detail: `${CITY}${store.district}${store.street}`,
       remark: n % 2 === 0 ? '上午10点前送达' : '',
       food_list: JSON.stringify(SUPPLIES[n % SUPPLIES.length]),
       send_fee_fen: 1200 + (n % 4) * 300,

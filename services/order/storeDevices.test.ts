@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testClient'
 import { startSession } from '../auth'
-import { DEMO_STORE_IDS, DEMO_STORE_ORDERS } from '../demoIds'
-import { FOREIGN_STORE_ID, PASSWORD_PICTURE, STAFF_PICTURE, EQUIPMENT_PICTURE } from './storeDevices'
+import { DEMO_STORE_IDS, DEMO_STORE_ORDERS, OTHER_STORE_ID } from '../demo/stores'
+import { PASSWORD_PICTURE, STAFF_PICTURE, EQUIPMENT_PICTURE } from './storeDevices'
 import type { Camera, DutyOrder, EntryLogPage, FreezerState, StaffEntry, Store } from '../../src/types/storeDevices'
 
 let h: Harness
@@ -66,7 +66,7 @@ describe('stores and duty orders', () => {
   })
 
   it.each([
-    ['a store the user does not work in', FOREIGN_STORE_ID],
+    ['a store the user does not work in', OTHER_STORE_ID],
     ['an unknown store', 424242],
     ['no store', ''],
     ['a store id that is no number', '101 OR 1=1'],
@@ -275,7 +275,7 @@ describe('staff door passwords', () => {
   it.each([
     ['a bad number', { phone: '19912345678' }],
     ['a role beyond the list', { type: 7 }],
-    ['a store of someone else', { store_id: FOREIGN_STORE_ID }],
+    ['a store of someone else', { store_id: OTHER_STORE_ID }],
   ])('refuses to add with %s', async (_case, change) => {
     const res = await order('/api/store/lock/getPermanentPwd', { store_id: HULI, type: 0, username: '阿明', phone: '13512345678', ...change })
     expect(res.code).toBe(0)
@@ -283,7 +283,7 @@ describe('staff door passwords', () => {
   })
 
   it('refuses to delete an entry of a store the user does not work in, and any entry for a stranger', async () => {
-    const foreign = h.db.prepare('SELECT id FROM duty_staff WHERE store_id = ?').get(FOREIGN_STORE_ID) as { id: number }
+    const foreign = h.db.prepare('SELECT id FROM duty_staff WHERE store_id = ?').get(OTHER_STORE_ID) as { id: number }
     expect((await order('/api/store/lock/delPermanentPwd', { id: foreign.id })).code).toBe(0)
     const own = (await list(SIMING))[0]?.id
     expect((await order('/api/store/lock/delPermanentPwd', { id: own }, strangerToken)).code).toBe(0)

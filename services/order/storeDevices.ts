@@ -1,14 +1,16 @@
 import { randomInt } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
-import { DEMO_STORE_IDS, DEMO_STORE_ORDERS } from '../demoIds'
+import { demoUserId } from '../demo/account'
+import { writeWhenMissing } from '../demo/files'
+import { DEMO_STORE_IDS, DEMO_STORE_NAMES, DEMO_STORE_ORDERS, OTHER_STORE_ID, type DemoStoreId } from '../demo/stores'
 import { fail, fields, ok, text, type Envelope } from '../envelope'
+import { chinaDay, chinaMidnight, chinaTime } from '../formats'
 import { png, type Rgba } from '../pictures'
-import { DEMO } from '../seed'
 import type {
   Camera,
   DutyOrder,
@@ -33,15 +35,13 @@ const DOOR_MOBILE = /^1[34578]\d{9}$/
 const PAGE_SIZE = 10
 const MIN_TEMP = 16
 const MAX_TEMP = 30
-/** The stores keep China Standard Time: "today" is the day in Xiamen. */
-const CST = 8 * 3600
 const DAY = 24 * 3600
 
 export const PASSWORD_PICTURE = '/uploads/20230415/c542cdb6d13f2fa09b30d762e67c8162.png'
 export const EQUIPMENT_PICTURE = '/uploads/20230506/FlRAZtv0RIvGaepBJ1SheNvS9VeZ.png'
 export const STAFF_PICTURE = '/uploads/20230721/1ab02fe83abe0dfd3cb97acb7dc8acea.png'
 
-const SCHEMA = `
+const DUTY_TABLES = `
 CREATE TABLE IF NOT EXISTS duty_stores (
   id INTEGER PRIMARY KEY,
   store_name TEXT NOT NULL,
@@ -173,18 +173,16 @@ const PEOPLE = [
 
 const OCCUPATIONS = ['骑手', '司机', '顾客', '店员'] as const
 
-const DEMO_STORES = [
-  // id, name, lights, air conditioner, cameras
-  { name: '鹭禾坊·思明湖滨店', light: true, freezer: true, cameras: 'list', monitors: 2 },
-  { name: '鹭禾坊·湖里万达店', light: false, freezer: false, cameras: 'list', monitors: 1 },
-  { name: '鹭禾坊·集美学村店', light: true, freezer: false, cameras: 'none', monitors: 0 },
-  { name: '鹭禾坊·海沧未来城店', light: false, freezer: false, cameras: 'list', monitors: 0 },
-] as const
+/** Each demo store's lights, air conditioner and cameras. */
+const DEVICES: Record<DemoStoreId, { light: boolean; freezer: boolean; cameras: 'list' | 'none'; monitors: number }> = {
+  101: { light: true, freezer: true, cameras: 'list', monitors: 2 },
+  102: { light: false, freezer: false, cameras: 'list', monitors: 1 },
+  103: { light: true, freezer: false, cameras: 'none', monitors: 0 },
+  104: { light: false, freezer: false, cameras: 'list', monitors: 0 },
+}
 
-/** A store no demo user works in: its id is refused to them. */
-export const FOREIGN_STORE_ID = 105
-
-const ORDER_FACTS: Record<number, { type: number; send_order_no: string; address: string }> = {
+/** The duty list's facts about each demo store order: its courier platform, waybill and address. */
+const DUTY_ORDER_DETAILS: Record<number, { type: number; send_order_no: string; address: string }> = {
   9001: { type: 2, send_order_no: 'DD3000018850021', address: '厦门市思明区湖滨南路388号国贸大厦12楼1203室' },
   9002: { type: 9, send_order_no: 'SF1460255021873', address: '厦门市思明区厦禾路899号万象城写字楼A座2306,请放前台' },
   9003: { type: 3, send_order_no: 'LHF0000090030001', address: '厦门市湖里区仙岳路4666号万达广场B区3号门' },
@@ -222,7 +220,7 @@ function doorPassword(): string {
 }
 
 function seedStores(db: Db, now: number): void {
-  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.username) as { id: number } | undefined
+  const userId = demoUserId(db)
   const addStore = db.prepare(
     `INSERT OR IGNORE INTO duty_stores (id, store_name, has_light, light_status, has_freezer, freezer_temp, freezer_status, cameras)
      VALUES (?, ?, ?, ?, ?, 26, 0, ?)`,
@@ -233,8 +231,8 @@ function seedStores(db: Db, now: number): void {
     'INSERT OR IGNORE INTO duty_orders (id, store_id, order_no, type, send_order_no, address) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const good = db.prepare('INSERT INTO duty_goods (store_id, name, icon_image, stock) VALUES (?, ?, ?, ?)')
-  const kit = db.prepare('INSERT INTO duty_equipment (store_id, name, num) VALUES (?, ?, ?)')
-  const raw = db.prepare('INSERT INTO duty_materials (store_id, raw_name, raw_images, raw_standard, num) VALUES (?, ?, ?, ?, ?)')
+  const addEquipment = db.prepare('INSERT INTO duty_equipment (store_id, name, num) VALUES (?, ?, ?)')
+  const addMaterial = db.prepare('INSERT INTO duty_materials (store_id, raw_name, raw_images, raw_standard, num) VALUES (?, ?, ?, ?, ?)')
   const entry = db.prepare(
     `INSERT INTO duty_entries (store_id, days_ago, day_share, occupation, oprator_name, oprator_phone, went_out)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -242,17 +240,16 @@ function seedStores(db: Db, now: number): void {
   const staff = db.prepare('INSERT INTO duty_staff (store_id, type, name, phone, password, createtime) VALUES (?, ?, ?, ?, ?, ?)')
 
   DEMO_STORE_IDS.forEach((id, at) => {
-    const s = DEMO_STORES[at]
-    if (!s) return
-    addStore.run(id, s.name, s.light ? 1 : 0, s.light ? 0 : null, s.freezer ? 1 : 0, s.cameras)
-    if (demo) member.run(id, demo.id, at)
-    for (let m = 1; m <= s.monitors; m++) {
+    const devices = DEVICES[id]
+    addStore.run(id, DEMO_STORE_NAMES[id], devices.light ? 1 : 0, devices.light ? 0 : null, devices.freezer ? 1 : 0, devices.cameras)
+    if (userId !== null) member.run(id, userId, at)
+    for (let m = 1; m <= devices.monitors; m++) {
       monitor.run(id, m === 1 ? '收银台' : '店门口', `3C:E3:6B:${String(id).padStart(2, '0').slice(-2)}:0${m}:A${m}`)
     }
     ;(GOODS[id] ?? []).forEach(([name, stock], i) => good.run(id, name, `/uploads/20231201/duty-goods-${(i % 6) + 1}.png`, stock))
-    for (const [name, num] of EQUIPMENT[id] ?? []) kit.run(id, name, num)
+    for (const [name, num] of EQUIPMENT[id] ?? []) addEquipment.run(id, name, num)
     ;(MATERIALS[id] ?? []).forEach(([name, standard, num], i) =>
-      raw.run(id, name, `/uploads/20231201/duty-raw-${(i % 4) + 1}.png`, standard, num),
+      addMaterial.run(id, name, `/uploads/20231201/duty-raw-${(i % 4) + 1}.png`, standard, num),
     )
     let who = 0
     for (const [daysAgo, count] of ENTRIES[id] ?? []) {
@@ -266,11 +263,11 @@ function seedStores(db: Db, now: number): void {
     }
     for (const [type, name, phone] of STAFF[id] ?? []) staff.run(id, type, name, phone, doorPassword(), now)
   })
-  addStore.run(FOREIGN_STORE_ID, '鹭禾坊·同安店', 1, 0, 1, 'list')
-  staff.run(FOREIGN_STORE_ID, '2', '许店员', '13911112222', doorPassword(), now)
+  addStore.run(OTHER_STORE_ID, '鹭禾坊·同安店', 1, 0, 1, 'list')
+  staff.run(OTHER_STORE_ID, '2', '许店员', '13911112222', doorPassword(), now)
 
   for (const o of DEMO_STORE_ORDERS) {
-    const facts = ORDER_FACTS[o.id]
+    const facts = DUTY_ORDER_DETAILS[o.id]
     if (facts) order.run(o.id, o.store_id, o.order_no, facts.type, facts.send_order_no, facts.address)
   }
 }
@@ -294,11 +291,7 @@ const PICTURE_COLOURS: [string, Rgba, Rgba][] = [
 /** The pictures these answers name; written when missing, so an old data folder gets them too. */
 function writePictures(uploadDir: string): void {
   for (const [path, ink, paper] of PICTURE_COLOURS) {
-    const file = join(uploadDir, path.replace(/^\/uploads\//, ''))
-    if (existsSync(file)) continue
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(
-      file,
+    writeWhenMissing(uploadDir, path, () =>
       png(96, 96, (x, y) => {
         const dx = x - 48
         const dy = y - 48
@@ -310,23 +303,10 @@ function writePictures(uploadDir: string): void {
 
 // ---- reading times ----
 
-function startOfDay(epoch: number): number {
-  return Math.floor((epoch + CST) / DAY) * DAY - CST
-}
-
-/** "2026-12-23 08:15:00" in China Standard Time. */
-function stamp(epoch: number): string {
-  return new Date((epoch + CST) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-function dayText(epoch: number): string {
-  return stamp(epoch).slice(0, 10)
-}
-
 /** When a door opening happened: real rows carry it, demo rows are placed relative to now. */
 function openedAt(row: EntryRow, now: number): number {
   if (row.opened_at !== null) return row.opened_at
-  const today = startOfDay(now)
+  const today = chinaMidnight(now)
   const share = row.day_share ?? 0.5
   const daysAgo = row.days_ago ?? 0
   const placed = today - daysAgo * DAY + Math.floor(DAY * share)
@@ -338,8 +318,8 @@ function openedAt(row: EntryRow, now: number): number {
 
 /** The day asked for, as YYYY-MM-DD, or null when it is no day. */
 function askedDay(value: string, now: number): string | null {
-  if (value === 'today') return dayText(now)
-  if (value === 'yesterday') return dayText(now - DAY)
+  if (value === 'today') return chinaDay(now)
+  if (value === 'yesterday') return chinaDay(now - DAY)
   if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return null
   const parsed = new Date(`${value}T00:00:00Z`)
   return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === value ? value : null
@@ -417,7 +397,7 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return handler(store.value, body, req)
     })
   }
-  const reread = (id: number) => db.prepare('SELECT * FROM duty_stores WHERE id = ?').get(id) as StoreRow
+  const storeById = (id: number) => db.prepare('SELECT * FROM duty_stores WHERE id = ?').get(id) as StoreRow
 
   app.post('/api/store/lock/storeList', authed, async (req) => {
     // `user_id` rides along; the token says whose stores these are.
@@ -476,18 +456,13 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   storeRoute('/api/store/lock/sellOut', (store) => {
     const last = entriesOf(store.id).find((row) => row.went_out === 1)
     if (!last) return ok(null, '暂无出店记录')
-    const record: ExitRecord = { occupation: last.occupation, name: last.oprator_name, phone: last.oprator_phone, time: stamp(last.at) }
+    const record: ExitRecord = { occupation: last.occupation, name: last.oprator_name, phone: last.oprator_phone, time: chinaTime(last.at) }
     return ok(record, '获取成功')
   })
 
-  storeRoute('/api/store/lock/inStorePeople', (store) => {
-    const inside = entriesOf(store.id).filter((row) => row.went_out === 0)
-    return ok({ num: inside.length, list: inside.map((row) => ({ name: row.oprator_name, phone: row.oprator_phone, time: stamp(row.at) })) })
-  })
-
   storeRoute('/api/store/lock/operatingData', (store) => {
-    const today = dayText(ctx.now())
-    const visits = entriesOf(store.id).filter((row) => dayText(row.at) === today).length
+    const today = chinaDay(ctx.now())
+    const visits = entriesOf(store.id).filter((row) => chinaDay(row.at) === today).length
     const orders = (db.prepare('SELECT COUNT(*) AS n FROM duty_orders WHERE store_id = ?').get(store.id) as { n: number }).n
     return ok({ date: today, visits, order_num: orders })
   })
@@ -554,8 +529,8 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The unit takes 16 to 30 ℃ only, whatever it is sent.
     const temp = Math.min(MAX_TEMP, Math.max(MIN_TEMP, Number(typed)))
     db.prepare('UPDATE duty_stores SET freezer_status = ?, freezer_temp = ? WHERE id = ?').run(Number(status), temp, store.id)
-    if (Number(status) !== store.freezer_status) return ok(freezerState(reread(store.id)), status === '1' ? '空调已开启' : '空调已关闭')
-    return ok(freezerState(reread(store.id)), `温度已设为${temp}℃`)
+    if (Number(status) !== store.freezer_status) return ok(freezerState(storeById(store.id)), status === '1' ? '空调已开启' : '空调已关闭')
+    return ok(freezerState(storeById(store.id)), `温度已设为${temp}℃`)
   })
 
   storeRoute('/api/store/lock/openLockLog', (store, body) => {
@@ -565,9 +540,9 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const typedPage = text(body.page)
     const page = typedPage === '' ? 1 : Number(typedPage)
     if (!Number.isInteger(page) || page < 1 || page > 10000) return fail('页码不正确')
-    const rows = entriesOf(store.id).filter((row) => dayText(row.at) === day)
+    const rows = entriesOf(store.id).filter((row) => chinaDay(row.at) === day)
     const list: EntryRecord[] = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((row) => ({
-      create_time: stamp(row.at),
+      create_time: chinaTime(row.at),
       oprator_name: row.oprator_name,
       oprator_phone: row.oprator_phone,
     }))
@@ -631,7 +606,7 @@ function storeDevicesTestControls(app: FastifyInstance, ctx: ServiceContext): vo
 export const storeDevices: StandInModule = {
   name: 'store-devices',
   service: 'order',
-  schema: SCHEMA,
+  schema: { version: 1, steps: [DUTY_TABLES] },
   seed: { version: 1, run: (ctx) => ctx.db.transaction(() => seedStores(ctx.db, ctx.now()))() },
   routes: storeDevicesRoutes,
   testControls: storeDevicesTestControls,

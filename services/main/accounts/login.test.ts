@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO } from '../../seed'
+import { DEMO } from '../../demo/account'
 import { startHarness, type Harness } from '../../testClient'
 
 let h: Harness

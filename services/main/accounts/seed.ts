@@ -1,6 +1,9 @@
 import { hashPassword } from '../../auth'
 import type { ServiceContext } from '../../context'
-import { DEMO, HELP_PICTURE, IMAGE_BASE_MARK, seededAsOne } from '../../seed'
+import { DEMO } from '../../demo/account'
+import { HELP_PICTURE } from '../../demo/files'
+import { seededAsOne } from '../../seeds'
+import { IMAGE_BASE_MARK } from './startup'
 
 /** Demo data of the accounts list: the demo account, the version answer and the privacy page. */
 export async function seedAccounts(ctx: ServiceContext): Promise<void> {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../../context'
 import { fail, fields, ok, textField } from '../../envelope'
-import { IMAGE_BASE_MARK } from '../../seed'
 import type { HelpPage, VersionInfo } from '../../../src/types/accounts'
 
 // What the app asks without a log-in: the version check, the position uploads and the help page.
+
+/** Stored rich text names the image host by this mark; it is filled in when the page is sent. */
+export const IMAGE_BASE_MARK = '{{IMAGE_BASE}}'
 
 export function startupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/service/hotline/version', async () => {

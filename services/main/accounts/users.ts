@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../context'
-import { yuan } from '../../db'
+import { yuan } from '../../formats'
 import { MOBILE_RE, refuse, textField } from '../../envelope'
 import type { UserRecord } from '../../../src/types/accounts'
 import type { UserRow } from './tables'

@@ -1,0 +1,26 @@
+// The stores the demo account is on duty for and a partner of, and their store orders: the duty
+// screens, the store figures and the order detail all read them, so that what one screen lists
+// another can open (a duty order row of a store opens that order's detail and courier).
+
+/** The demo account's stores, in the order its store list answers them. */
+export const DEMO_STORE_IDS = [101, 102, 103, 104] as const
+export type DemoStoreId = (typeof DEMO_STORE_IDS)[number]
+
+/** Their names, as the duty screens and the store figures show them. */
+export const DEMO_STORE_NAMES: Record<DemoStoreId, string> = {
+  101: '鹭禾坊·思明湖滨店',
+  102: '鹭禾坊·湖里万达店',
+  103: '鹭禾坊·集美学村店',
+  104: '鹭禾坊·海沧未来城店',
+}
+
+/** A store of the chain the demo account has no part in: every list that names stores refuses it. */
+export const OTHER_STORE_ID = 105
+
+/** Store delivery orders of the demo stores: the duty list shows them, the order detail opens them. */
+export const DEMO_STORE_ORDERS = [
+  { id: 9001, order_no: 'LHF202612230001', store_id: 101 },
+  { id: 9002, order_no: 'LHF202612230002', store_id: 101 },
+  { id: 9003, order_no: 'LHF202612230003', store_id: 102 },
+  { id: 9004, order_no: 'LHF202612230004', store_id: 103 },
+] as const
