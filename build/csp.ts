@@ -43,8 +43,10 @@ export function contentSecurityPolicy(addresses: PolicyAddresses, dev: boolean):
     // The dev server's live reload talks over a web socket.
     directive('connect-src', ["'self'", ...services, ...(dev ? ['ws:', 'wss:'] : [])]),
     directive('frame-src', ['http:', 'https:']),
-    // The web build's offline copy and its install manifest come from the app's own host.
-    directive('worker-src', ["'self'"]),
+    // The web build's offline copy and its install manifest come from the app's own host. The
+    // photo compressor starts its worker from a blob: address made by the app's own script, and
+    // that worker loads the compressor's code from the app's host again (script-src).
+    directive('worker-src', ["'self'", 'blob:']),
     directive('manifest-src', ["'self'"]),
     directive('object-src', ["'none'"]),
     directive('base-uri', ["'self'"]),

@@ -64,9 +64,11 @@ describe('contentSecurityPolicy', () => {
     expect(dev.get('connect-src')).toEqual(expect.arrayContaining(['ws:', 'wss:']))
   })
 
-  it.each([false, true])('lets the page load its worker and install manifest from its own host only (dev %s)', (dev) => {
+  it.each([false, true])('lets the page start workers from its own host and its own blob: addresses, and load its install manifest from its own host only (dev %s)', (dev) => {
     const policy = directives(contentSecurityPolicy(standIn, dev))
-    expect(policy.get('worker-src')).toEqual(["'self'"])
+    expect(policy.get('worker-src')).toEqual(["'self'", 'blob:'])
+    // The worker's own script loads go by script-src, which stays with the app's host.
+    if (!dev) expect(policy.get('script-src')).toEqual(["'self'"])
     expect(policy.get('manifest-src')).toEqual(["'self'"])
   })
 

@@ -1,44 +1,42 @@
-import { ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { PickOptions, PickedPhoto } from '@/platform/types'
-import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '@/settings'
-import { uploadToken } from '@/api/accounts'
-import { dataOf } from '@/api/answer'
+import { IMAGE_BASE } from '@/settings'
+import { fetchUploadToken, uploadPhoto } from '@/api/photoUpload'
+import type { AttachedPhoto, UploadService } from '@/types/photos'
 
-/** One attached photo: the address it is shown from and the path that is sent. */
-export interface AttachedPhoto {
-  src: string
-  src2: string
+export type { AttachedPhoto, UploadService } from '@/types/photos'
+export { fetchUploadToken } from '@/api/photoUpload'
+
+/** Said when an upload brings no photo back, so nobody believes a proof went up that did not. */
+export const UPLOAD_FAILED = '图片上传失败,请重试'
+/** Said when a step is tapped while one of its photos is still on its way. */
+export const STILL_UPLOADING = '图片上传中,请稍候'
+
+/** A photo on its way up, shown as a tile where its entry will stand. */
+export interface PendingPhoto {
+  id: number
+  name: string
+  /** Percent of the photo sent so far, 0 to 100. */
+  progress: number
 }
 
-/** Which service's upload endpoint takes the photos. */
-export type UploadService = 'main' | 'order'
+let nextPendingId = 1
 
-const UPLOAD_PATH = '/addons/qiniu/index/upload'
+function sayUploadFailed(): void {
+  getPlatform().ui.toast(UPLOAD_FAILED, { icon: 'none', duration: 1500 })
+}
 
-/** Asks for an upload token; an answer without one gives the empty text. */
-export async function fetchUploadToken(): Promise<string> {
-  const res = await uploadToken()
-  const token: unknown = dataOf(res)?.qiniutoken
-  return typeof token === 'string' ? token : ''
+/** The file that goes up: the platform's smaller copy where it makes one, else the photo as picked. */
+async function uploadable(photo: PickedPhoto): Promise<{ file: Blob; name: string }> {
+  if (!photo.prepare) return photo
+  return photo.prepare().catch(() => photo)
 }
 
 /**
- * Uploads one picture. The upload carries the upload token, not the log-in token, and shows no
- * overlay. Resolves to the attached photo, or null when the answer holds none.
+ * Opens the picker and uploads the first photo picked (single slots, avatars). A failed upload
+ * leaves the slot showing what it showed, which tells the user as much as a toast would.
  */
-export async function uploadPhoto(service: UploadService, photo: PickedPhoto, token: string): Promise<AttachedPhoto | null> {
-  const form = new FormData()
-  form.append('file', photo.file, photo.name)
-  form.append('qiniutoken', token)
-  const res = await fetch((service === 'main' ? MAIN_BASE : ORDER_BASE) + UPLOAD_PATH, { method: 'POST', body: form })
-  const body = JSON.parse(await res.text()) as { data?: { fullurl?: unknown; url?: unknown } | null } | null
-  const data = body?.data
-  if (!data || typeof data.url !== 'string') return null
-  return { src: String(data.fullurl ?? ''), src2: data.url }
-}
-
-/** Opens the picker and uploads the first photo picked (single slots, avatars). */
 export async function pickAndUploadOne(
   service: UploadService,
   token: string,
@@ -47,7 +45,8 @@ export async function pickAndUploadOne(
   const picked = await getPlatform().photos.pick(options)
   const first = picked?.[0]
   if (!first) return null
-  return uploadPhoto(service, first, token).catch(() => null)
+  const { file, name } = await uploadable(first)
+  return uploadPhoto(service, file, name, token).catch(() => null)
 }
 
 /**
@@ -67,6 +66,8 @@ export interface PhotoListOptions {
 
 export interface PhotoList {
   list: Ref<AttachedPhoto[]>
+  /** Photos picked whose uploads have not answered yet, in the order they were picked. */
+  pending: Ref<PendingPhoto[]>
   limit: number
   token: Ref<string>
   fetchToken(): Promise<void>
@@ -76,22 +77,66 @@ export interface PhotoList {
   paths(): string
   fill(stored: string): void
   clear(): void
+  /** Whether an upload of this list is still on its way. */
+  busy(): boolean
+  /**
+   * For a step's send: true while an upload is still on its way, after saying so; the step then
+   * does not go, since it would go without a photo the user saw being added.
+   */
+  stillUploading(): boolean
 }
 
 /**
- * The attached photos of one step: picked, uploaded at once, listed in the order the uploads
- * finish, and sent as their stored paths.
+ * The attached photos of one step: picked, shown as pending tiles with their progress, uploaded
+ * at once, listed in the order the uploads finish, and sent as their stored paths.
  */
 export function usePhotoList(options: PhotoListOptions): PhotoList {
   const limit = options.limit ?? 3
   const list = ref<AttachedPhoto[]>([])
+  const pending = ref<PendingPhoto[]>([])
   const token = ref('')
+  // Moves on when the list is cleared or its screen goes: uploads started before then answer
+  // into nothing, and say nothing.
+  let round = 0
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      round += 1
+    })
+  }
 
   async function fetchToken() {
     try {
       token.value = await fetchUploadToken()
     } catch {
       // No answer: later uploads go out with the empty token and fail on their own.
+    }
+  }
+
+  function settle(id: number) {
+    const at = pending.value.findIndex((p) => p.id === id)
+    if (at >= 0) pending.value.splice(at, 1)
+  }
+
+  async function uploadOne(photo: PickedPhoto) {
+    const started = round
+    const current = () => started === round
+    const id = nextPendingId++
+    pending.value.push({ id, name: photo.name, progress: 0 })
+    try {
+      const { file, name } = await uploadable(photo)
+      if (!current()) return
+      const entry = await uploadPhoto(options.service, file, name, token.value, (share) => {
+        const tile = pending.value.find((p) => p.id === id)
+        if (tile && current()) tile.progress = Math.floor(share * 100)
+      })
+      if (!current()) return
+      settle(id)
+      // The limit holds at each answer: a second pick may have filled the list meanwhile.
+      if (list.value.length < limit) list.value.push(entry)
+    } catch {
+      if (!current()) return
+      settle(id)
+      sayUploadFailed()
     }
   }
 
@@ -105,20 +150,16 @@ export function usePhotoList(options: PhotoListOptions): PhotoList {
     })
     if (!picked) return
     // Uploads run side by side; each answer is appended as it arrives while there is room.
-    await Promise.all(
-      picked.map((photo) =>
-        uploadPhoto(options.service, photo, token.value).then(
-          (entry) => {
-            if (entry && list.value.length < limit) list.value.push(entry)
-          },
-          () => {},
-        ),
-      ),
-    )
+    await Promise.all(picked.map(uploadOne))
+  }
+
+  function busy() {
+    return pending.value.length > 0
   }
 
   return {
     list,
+    pending,
     limit,
     token,
     fetchToken,
@@ -131,7 +172,15 @@ export function usePhotoList(options: PhotoListOptions): PhotoList {
       list.value = stored.split(',').map((piece) => ({ src: IMAGE_BASE + piece, src2: piece }))
     },
     clear() {
+      round += 1
       list.value = []
+      pending.value = []
+    },
+    busy,
+    stillUploading() {
+      if (!busy()) return false
+      getPlatform().ui.toast(STILL_UPLOADING, { icon: 'none' })
+      return true
     },
   }
 }

@@ -15,6 +15,7 @@ import {
 } from '@capawesome-team/capacitor-android-foreground-service'
 import { browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
 import { toGcj02 } from './coords'
+import { LONG_SIDE, QUALITY, offersCompressed } from './photoShrink'
 import { decodeStored, encodeStored } from './storedValue'
 import type {
   ForegroundService as ForegroundServiceApi,
@@ -238,8 +239,10 @@ function createNativePhotos(ui: Ui) {
   return {
     async pick(options: PickOptions): Promise<PickedPhoto[] | null> {
       const count = Math.max(1, options.count ?? DEFAULT_PICK_COUNT)
-      const sizes = options.sizeType ?? []
-      const quality = sizes.length > 0 && !sizes.includes('compressed') ? 100 : 70
+      // The plugin makes the compressed copy itself, to the same rule as the web build.
+      const size = offersCompressed(options)
+        ? { quality: Math.round(QUALITY * 100), width: LONG_SIDE, height: LONG_SIDE }
+        : { quality: 100 }
       const sources = options.sourceType ?? []
       const camera = sources.length === 0 || sources.includes('camera')
       const album = sources.length === 0 || sources.includes('album')
@@ -247,7 +250,7 @@ function createNativePhotos(ui: Ui) {
       const shoot = async (source: CameraSource): Promise<PickedPhoto[]> => {
         const photo: Photo = await Camera.getPhoto({
           source,
-          quality,
+          ...size,
           resultType: CameraResultType.Uri,
           correctOrientation: true,
           saveToGallery: false,
@@ -259,7 +262,7 @@ function createNativePhotos(ui: Ui) {
         return [await toPicked(photo.webPath, photo.format, 0)]
       }
       const choose = async (): Promise<PickedPhoto[] | null> => {
-        const { photos } = await Camera.pickImages({ limit: count, quality, correctOrientation: true })
+        const { photos } = await Camera.pickImages({ limit: count, ...size, correctOrientation: true })
         if (photos.length === 0) return null
         return Promise.all(photos.slice(0, count).map((p, i) => toPicked(p.webPath, p.format, i)))
       }

@@ -119,6 +119,12 @@ export interface PickOptions {
 export interface PickedPhoto {
   file: Blob
   name: string
+  /**
+   * Makes the copy that goes up, where the picker offered the compressed size and the shrinking
+   * happens after the pick (the web build): the same photo, smaller. Without it `file` goes up as
+   * it is. Kept apart from the pick so a screen can show the photo as pending while it runs.
+   */
+  prepare?: () => Promise<{ file: Blob; name: string }>
 }
 
 export interface Photos {

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import NoticeTray from './NoticeTray.vue'
-import type { NavHooks, Platform } from './types'
+import type { NavHooks, PhotoSize, Platform } from './types'
 import { createWebPlatform, osFromUserAgent, webNotices } from './web'
 import { FIRST_PAINT_MAX_MS } from './browser'
 
@@ -278,6 +278,19 @@ describe('photo pick', () => {
     expect(result?.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg'])
     expect(result?.[0]?.file).toBeInstanceOf(Blob)
     expect(document.querySelector('[data-testid="photo-input"]')).toBeNull()
+  })
+
+  it.each<[string, PhotoSize[] | undefined, boolean]>([
+    ['the compressed size', ['original', 'compressed'], true],
+    ['no size', undefined, true],
+    ['the full size only', ['original'], false],
+  ])('offered %s, the photo comes with a smaller copy to make: %s', async (_name, sizeType, shrinks) => {
+    const picked = platform.photos.pick({ count: 1, sizeType })
+    const file = photo('a.jpg')
+    choose(pickerInput(), [file])
+    const [first] = (await picked) ?? []
+    expect(first?.file).toBe(file)
+    expect(typeof first?.prepare).toBe(shrinks ? 'function' : 'undefined')
   })
 
   it('asks the camera only when the camera is the one source, one photo at a time', () => {

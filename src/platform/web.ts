@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { PUSH_CHANNEL } from '@/settings'
 import { afterFirstPaint, browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
 import { toGcj02 } from './coords'
+import { offersCompressed, shrinkPhoto } from './photoShrink'
 import { decodeStored, encodeStored, STORE_PREFIX } from './storedValue'
 import type {
   Fix,
@@ -127,7 +128,9 @@ function pickPhotos(options: PickOptions): Promise<PickedPhoto[] | null> {
     if (count > 1) input.multiple = true
     const sources = options.sourceType ?? []
     if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
-    // A browser offers no choice of size: the file comes as the phone made it.
+    // A browser offers no choice of size: the file comes as the phone made it, and where the
+    // caller offers the compressed size the app makes the smaller copy itself.
+    const shrink = offersCompressed(options)
 
     let settled = false
     let left = false
@@ -154,7 +157,12 @@ function pickPhotos(options: PickOptions): Promise<PickedPhoto[] | null> {
 
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count)
-      finish(files.length > 0 ? files.map((file) => ({ file, name: file.name })) : null)
+      const photos = files.map((file): PickedPhoto => {
+        const photo: PickedPhoto = { file, name: file.name }
+        if (shrink) photo.prepare = () => shrinkPhoto({ file, name: file.name })
+        return photo
+      })
+      finish(photos.length > 0 ? photos : null)
     })
     input.addEventListener('cancel', () => finish(null))
     window.addEventListener('blur', onLeave)

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { IMAGE_BASE, MAIN_BASE, ORDER_BASE } from '@/settings'
+import { xhrOver } from './fakeUpload'
 
 /** Which of the remote parts a request went to, told by its base address. */
 export type ServiceName = 'main' | 'order' | 'image' | 'other'
@@ -59,7 +60,7 @@ export interface FakeServices extends ServiceFake {
 }
 
 /**
- * Replaces fetch with services that answer by path. Paths without a handler answer
+ * Replaces fetch (and XMLHttpRequest) with services that answer by path. Paths without a handler answer
  * { code: 1, msg: 'ok', data: null }.
  */
 export function fakeServices(): FakeServices {
@@ -100,6 +101,8 @@ export function fakeServices(): FakeServices {
     return reply(r, init?.signal)
   })
   vi.stubGlobal('fetch', fetchFake)
+  // Photo uploads go by XMLHttpRequest, for their progress; they reach the same handlers.
+  vi.stubGlobal('XMLHttpRequest', xhrOver((input, init) => fetchFake(input, init)))
 
   const scoped = (service: ServiceName | null): ServiceFake => {
     const key = (path: string) => (service ? `${service} ${path}` : path)
