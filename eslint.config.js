@@ -3,7 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { readFileSync } from 'node:fs'
 import { builtinModules } from 'node:module'
+import path from 'node:path'
 
 // Screens and embedded lists reach the phone only through usePlatform(), the services only through
 // the endpoint lists, and the navigator only through the lifecycle composables.
@@ -30,6 +32,78 @@ const nodeGlobals = ['process', 'Buffer', 'require', 'module', 'exports', '__dir
 
 const nodeModules = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)]
 
+// The import graph by folder. Screens sit at their registry paths and keep their own parts in
+// folders beside them; only the registry loads a screen, and nothing else reaches into a screen's
+// folder except that screen's own files, by `./`. Nothing in the app reads the stand-in, and no
+// import inside src climbs out of its folder: imports name the `@/` alias (tests also `@test/`),
+// so a file says by its imports which layers it uses.
+const root = import.meta.dirname
+const src = path.join(root, 'src')
+const screenFolders = ['pages', 'subpkg', 'subpkg2', 'compinents'].map((folder) => path.join(src, folder))
+const partsFolder = path.join(src, 'components')
+const standIn = path.join(root, 'services')
+const registry = path.join(src, 'nav', 'registry.ts')
+
+/** The registered screen files, read from the registry's loaders: the one list of screens. */
+const registeredScreens = new Set(
+  [...readFileSync(registry, 'utf8').matchAll(/import\('@\/([^']+\.vue)'\)/g)].map((m) => path.join(src, m[1])),
+)
+
+const within = (file, folder) => file === folder || file.startsWith(folder + path.sep)
+
+/** The file an import names, or null for a package. */
+function importedFile(filename, specifier) {
+  const name = specifier.split('?')[0]
+  if (name.startsWith('@/')) return path.join(src, name.slice(2))
+  if (name.startsWith('@test/')) return path.join(root, 'test', name.slice('@test/'.length))
+  if (name.startsWith('./') || name.startsWith('../')) return path.resolve(path.dirname(filename), name)
+  // Vite reads an address from the project root as a file of the project.
+  if (name.startsWith('/')) return path.join(root, name)
+  return null
+}
+
+/** A rule that looks at every module an import, re-export, `import()` or `import('…')` type names. */
+function importRule(description, check) {
+  return {
+    meta: { type: 'problem', docs: { description }, schema: [{ type: 'object', properties: { parts: { type: 'boolean' } }, additionalProperties: false }] },
+    create(context) {
+      const options = context.options[0] ?? {}
+      const look = (source) => {
+        const specifier = source?.type === 'Literal' ? source.value : source?.type === 'TemplateLiteral' && source.expressions.length === 0 ? source.quasis[0].value.cooked : null
+        if (typeof specifier !== 'string') return
+        const message = check(specifier, importedFile(context.filename, specifier), path.resolve(context.filename), options)
+        if (message) context.report({ node: source, message })
+      }
+      return {
+        ImportDeclaration: (node) => look(node.source),
+        ExportNamedDeclaration: (node) => look(node.source),
+        ExportAllDeclaration: (node) => look(node.source),
+        ImportExpression: (node) => look(node.source),
+        TSImportType: (node) => look(node.source ?? node.argument?.literal),
+      }
+    },
+  }
+}
+
+const boundary = {
+  rules: {
+    'no-climbing': importRule('Imports inside src stay in their folder or name the alias.', (specifier) =>
+      specifier.split('?')[0].split('/').includes('..') ? 'Name the @/ alias (in tests also @test/) instead of climbing out of the folder with "../".' : null,
+    ),
+    'no-stand-in': importRule('The app never reads the stand-in.', (_specifier, file) =>
+      file && within(file, standIn) ? 'The app talks to the services through the endpoint lists; the stand-in is not part of it.' : null,
+    ),
+    'no-screen-import': importRule('Only the registry loads a screen; a screen\'s folder is its own.', (specifier, file, importer, options) => {
+      if (!file || importer === registry) return null
+      if (registeredScreens.has(file) || registeredScreens.has(`${file}.vue`)) return 'Open another screen with usePlatform().nav; only the registry loads screens.'
+      const folder = screenFolders.find((f) => within(file, f))
+      if (folder && !(specifier.startsWith('./') && within(importer, folder))) return 'A screen\'s parts are its own: share them from components/ instead.'
+      if (options.parts && within(file, partsFolder)) return 'The service client, the platform, the helpers and the records use no UI parts.'
+      return null
+    }),
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +111,7 @@ export default tseslint.config(
       'playwright-report/**', 'data/**', 'e2e/artifacts/**', 'test/lint/fixtures/**',
     ],
   },
+  { plugins: { boundary } },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -64,19 +139,28 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...nodeGlobals.map((name) => ({ name, message: 'The app runs in a browser, not in Node.' }))],
       'no-restricted-imports': ['error', { paths: nodeModules.map((name) => ({ name, message: 'The app runs in a browser, not in Node.' })) }],
+      'boundary/no-climbing': 'error',
+      'boundary/no-stand-in': 'error',
+      'boundary/no-screen-import': 'error',
     },
+  },
+  // The service client, the platform, the helpers and the records know nothing of the UI.
+  {
+    files: ['src/api/**', 'src/platform/**', 'src/utils/**', 'src/types/**'],
+    rules: { 'boundary/no-screen-import': ['error', { parts: true }] },
   },
   {
     files: [...nodeFiles, ...testFiles],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   // Type-aware checks of the app and the stand-in: guards that can never fail, guards that are
-  // missing, and promises that nobody waits for or catches.
+  // missing, and promises that nobody waits for or catches. Each file is read with the part of
+  // the type-check that holds it, as an editor finds it: the root tsconfig only lists the parts.
   {
     files: ['src/**/*.{ts,vue}', 'services/**/*.ts'],
     ignores: testFiles,
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.json'], tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -122,6 +206,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-imports': 'off',
+      // A test mounts the screens it needs and reads whatever it checks; it still names the alias.
+      'boundary/no-stand-in': 'off',
+      'boundary/no-screen-import': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
       // A test may define the small host and child components it mounts.
       'vue/one-component-per-file': 'off',

@@ -4,9 +4,12 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import tseslint from 'typescript-eslint'
 import { describe, expect, it } from 'vitest'
+import { screens } from '@/nav/registry'
 
-// Each fixture is a screen that goes around the platform layer or the endpoint lists in one way.
+// Each fixture is a screen that goes around the platform layer or the endpoint lists in one way,
+// or reaches where the import graph does not go (the stand-in, another screen, out of its folder).
 // Linted as if it stood in a screen folder, each must be rejected by the rule that guards that way.
+// Two are what a screen may do (`own-part.ts`, `shared-part.ts`), so the rules are seen to let it.
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')
@@ -14,10 +17,13 @@ const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, imp
 // Type-aware rules need the file in the project; the boundary rules do not.
 const eslint = new ESLint({ cwd: root, overrideConfig: [tseslint.configs.disableTypeChecked] })
 
-async function rulesBroken(name: string, folder = 'src/pages/probe'): Promise<string[]> {
-  const [result] = await eslint.lintText(fixture(name), { filePath: `${root}/${folder}/${name}` })
+/** The rules a fixture breaks when it stands at `file`, a path from the repository's root. */
+async function rulesAt(name: string, file: string): Promise<string[]> {
+  const [result] = await eslint.lintText(fixture(name), { filePath: `${root}/${file}` })
   return (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`)
 }
+
+const rulesBroken = (name: string, folder = 'src/pages/probe') => rulesAt(name, `${folder}/${name}`)
 
 describe('the screen boundary', () => {
   it.each([
@@ -59,5 +65,69 @@ describe('the screen boundary', () => {
   it('lets the stand-in and scripts use Node', async () => {
     expect(await rulesBroken('process.ts', 'services')).toEqual([])
     expect(await rulesBroken('node-fs.ts', 'scripts')).toEqual([])
+  })
+})
+
+describe('the import graph', () => {
+  // From its own folder a screen file is reached by `./`, which the folder's own files may use:
+  // only knowing it for a registered screen rejects it.
+  it.each(screens.map((s) => s.path))('knows %s for a screen', async (path) => {
+    const folder = path.slice(0, path.lastIndexOf('/'))
+    const file = path.slice(path.lastIndexOf('/') + 1)
+    const [result] = await eslint.lintText(`import Screen from './${file}.vue'\nexport default Screen\n`, { filePath: `${root}/src/${folder}/probe.ts` })
+    expect((result?.messages ?? []).map((m) => m.ruleId)).toEqual(['boundary/no-screen-import'])
+  })
+
+  it.each([
+    ['stand-in-type.ts', 'boundary/no-stand-in'],
+    ['stand-in-type-expression.ts', 'boundary/no-stand-in'],
+    ['stand-in-alias.ts', 'boundary/no-stand-in'],
+    ['other-screen.ts', 'boundary/no-screen-import'],
+    ['other-screen-part.ts', 'boundary/no-screen-import'],
+    ['lazy-screen.ts', 'boundary/no-screen-import'],
+    ['climbing.ts', 'boundary/no-climbing'],
+  ])('rejects %s in a screen', async (name, rule) => {
+    expect(await rulesBroken(name)).toContain(rule)
+  })
+
+  it.each(['src/subpkg', 'src/subpkg2', 'src/compinents/probe', 'src/components', 'src/components/probe'])('holds in %s too', async (folder) => {
+    expect(await rulesBroken('stand-in-alias.ts', folder)).toContain('boundary/no-stand-in')
+    expect(await rulesBroken('other-screen.ts', folder)).toContain('boundary/no-screen-import')
+    expect(await rulesBroken('other-screen-part.ts', folder)).toContain('boundary/no-screen-import')
+  })
+
+  it('rejects a screen beside it in the same folder', async () => {
+    expect(await rulesBroken('sibling-screen.ts', 'src/subpkg')).toContain('boundary/no-screen-import')
+    // The same name where no screen is, is a file of the folder's own.
+    expect(await rulesBroken('sibling-screen.ts', 'src/subpkg2/lineItem/detail')).toEqual([])
+  })
+
+  it('lets a screen use its own parts, the shared parts and the layers below', async () => {
+    expect(await rulesBroken('own-part.ts', 'src/subpkg2/lineItem')).toEqual([])
+    expect(await rulesBroken('shared-part.ts')).toEqual([])
+  })
+
+  it.each(['src/utils', 'src/api', 'src/platform', 'src/types', 'src/composables', 'src/nav'])('keeps %s off the screens and the stand-in', async (folder) => {
+    expect(await rulesBroken('other-screen.ts', folder)).toContain('boundary/no-screen-import')
+    expect(await rulesBroken('lazy-screen.ts', folder)).toContain('boundary/no-screen-import')
+    expect(await rulesBroken('other-screen-part.ts', folder)).toContain('boundary/no-screen-import')
+    expect(await rulesBroken('stand-in-alias.ts', folder)).toContain('boundary/no-stand-in')
+  })
+
+  it.each(['src/utils', 'src/api', 'src/platform', 'src/types'])('keeps %s off the shared screen parts', async (folder) => {
+    expect(await rulesBroken('shared-part.ts', folder)).toContain('boundary/no-screen-import')
+  })
+
+  it('lets only the registry load the screens', async () => {
+    expect(await rulesAt('lazy-screen.ts', 'src/nav/registry.ts')).toEqual([])
+    expect(await rulesAt('lazy-screen.ts', 'src/nav/navigator.ts')).toContain('boundary/no-screen-import')
+  })
+
+  it.each(['src/api/photos.ts', 'src/pages/probe/climbing.ts', 'src/main.ts', 'src/api/photos.test.ts'])('keeps the imports of %s inside its folder', async (file) => {
+    expect(await rulesAt('climbing.ts', file)).toContain('boundary/no-climbing')
+  })
+
+  it('lets tests mount the screens they check', async () => {
+    expect(await rulesAt('other-screen.ts', 'src/components/tasks/missionList.test.ts')).toEqual([])
   })
 })
