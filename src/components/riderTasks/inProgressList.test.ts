@@ -200,6 +200,26 @@ describe('order in progress', () => {
       expect(screen.fake.lastToast()).toEqual({ text: '提交成功', options: { duration: 1500 } })
     })
 
+    it('will not send while a photo is on its way, and sends the whole list once it is in', async () => {
+      const screen = await mountInProgress([deliveryOrder({ id: 41, status: 2 })])
+      await action(screen.wrapper).trigger('click')
+      await attach(screen, 'a.png')
+      const held = screen.services.order.hold(UPLOAD)
+      await attach(screen, 'b.png')
+      expect(screen.wrapper.findAll('[data-testid="photo-pending"]')).toHaveLength(1)
+
+      await confirm(screen)
+      expect(stepsSent(screen)).toEqual([])
+      expect(screen.fake.lastToast()).toEqual({ text: '图片上传中,请稍候', options: { icon: 'none' } })
+      expect(sheetOpen(screen.wrapper)).toBe(true)
+      expect(tiles(screen.wrapper)).toEqual([`${IMAGE_BASE}/uploads/a.png`])
+
+      held.release(okReply({ url: '/uploads/b.png', fullurl: `${IMAGE_BASE}/uploads/b.png` }))
+      await settle()
+      await confirm(screen)
+      expect(stepsSent(screen).map((s) => s.image_url)).toEqual(['/uploads/a.png,/uploads/b.png'])
+    })
+
     it('sends the photos left after one is removed, in list order', async () => {
       const screen = await mountInProgress([deliveryOrder({ status: 2 })])
       await action(screen.wrapper).trigger('click')
