@@ -68,3 +68,32 @@ describe('production order cards: photos are kept for a second tap', () => {
     expect(s.wrapper.emitted('switchTab')).toEqual([[2]])
   })
 })
+
+describe('production order cards: a photo on its way', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('"生产完毕" waits for it, then sends the whole list', async () => {
+    const s = await mountBoard(1, () => okReply(null, '操作成功'))
+    await s.wrapper.findAll('[data-testid=row-action]').find((b) => b.text() === '生产完毕')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const held = s.services.order.hold(UPLOAD)
+    s.fake.answers.pick.next([pictureFile('a.png')])
+    await s.wrapper.find('[data-testid=photo-add]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+
+    await confirm(s)
+    expect(steps(s)).toEqual([])
+    expect(s.fake.lastToast()).toEqual({ text: '图片上传中,请稍候', options: { icon: 'none' } })
+    expect(s.wrapper.find('[data-testid=photo-sheet]').isVisible()).toBe(true)
+
+    held.release(okReply({ fullurl: 'http://127.0.0.1:8103/uploads/a.png', url: '/uploads/a.png' }))
+    await vi.advanceTimersByTimeAsync(0)
+    await confirm(s)
+    expect(steps(s)).toEqual([expect.objectContaining({ status: 2, images: '/uploads/a.png' })])
+  })
+})

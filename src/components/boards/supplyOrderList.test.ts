@@ -133,6 +133,28 @@ describe('supply order list', () => {
     expect(s.fake.callsOf('ui.toast')).toEqual([])
   })
 
+  it('"已完成" waits for a photo still on its way, then sends the whole list', async () => {
+    const s = await mountList({ tab: 2 })
+    await tapAction(s)
+    const held = s.services.order.hold(UPLOAD)
+    await attach(s, 2)
+    held.release(uploadReply())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.wrapper.findAll('[data-testid=photo-pending]')).toHaveLength(1)
+
+    await s.wrapper.find('.photo-sheet__confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(steps(s)).toEqual([])
+    expect(s.fake.lastToast()).toEqual({ text: '图片上传中,请稍候', options: { icon: 'none' } })
+    expect(sheet(s).isVisible()).toBe(true)
+
+    held.release(uploadReply())
+    await vi.advanceTimersByTimeAsync(0)
+    await s.wrapper.find('.photo-sheet__confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(steps(s)).toEqual([expect.objectContaining({ status: 3, images: '/uploads/p1.png,/uploads/p2.png' })])
+  })
+
   it('confirming without photos sends an empty images field', async () => {
     const s = await mountList({ tab: 2 })
     await tapAction(s)
