@@ -13,7 +13,7 @@ declare module 'fastify' {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64, maxmem: 64 * 1024 * 1024 }
 /** Log-in sessions last a month, like the app's own stored token. */
-export const SESSION_SECONDS = 30 * 24 * 3600
+const SESSION_SECONDS = 30 * 24 * 3600
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -74,7 +74,7 @@ export function tokenOf(req: FastifyRequest): string {
 }
 
 /** The user a request's `token` header belongs to, or null for a missing, unknown or expired token. */
-export function userFromToken(db: Db, req: FastifyRequest, now = Math.floor(Date.now() / 1000)): UserRow | null {
+function userFromToken(db: Db, req: FastifyRequest, now = Math.floor(Date.now() / 1000)): UserRow | null {
   const token = tokenOf(req)
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const row = db

@@ -73,7 +73,7 @@ export function refuse(msg: string): never {
 export const MAX_TEXT = 2000
 export const TOO_LONG = '提交的内容过长'
 
-export interface TextRule {
+interface TextRule {
   /** What the field is called in a refusal: "昵称" gives "昵称不能超过30个字符". */
   label: string
   max: number

@@ -24,7 +24,7 @@ function refusedFor(err: unknown): number {
  * at once are counted at once; past the limit the key is refused, the right password included,
  * for the block time.
  */
-export class AttemptLimit {
+class AttemptLimit {
   private readonly limiter: RateLimiterMemory
 
   constructor(attempts: number, windowSeconds: number, blockSeconds: number) {
@@ -49,12 +49,12 @@ export class AttemptLimit {
 }
 
 /** Log-in: a few wrong passwords per account, more per address (several people may share one). */
-export const LOGIN_LIMITS = {
+const LOGIN_LIMITS = {
   account: { attempts: 5, windowSeconds: 15 * 60, blockSeconds: 15 * 60 },
   address: { attempts: 20, windowSeconds: 15 * 60, blockSeconds: 15 * 60 },
 }
 
-export interface LoginLimits {
+interface LoginLimits {
   account: AttemptLimit
   address: AttemptLimit
 }
@@ -68,13 +68,13 @@ export function loginLimits(): LoginLimits {
 }
 
 /** SMS sends per phone: one a minute, five an hour, ten a day, whatever the purpose. */
-export const SMS_LIMITS = [
+const SMS_LIMITS = [
   { sends: 1, seconds: 60 },
   { sends: 5, seconds: 3600 },
   { sends: 10, seconds: 24 * 3600 },
 ] as const
 
-export interface SendLimit {
+interface SendLimit {
   /** Counts a send to the phone; answers null when it may go, else why not. */
   take(mobile: string): Promise<string | null>
 }

@@ -10,7 +10,7 @@ const CRC_TABLE = (() => {
   return table
 })()
 
-export function crc32(data: Uint8Array): number {
+function crc32(data: Uint8Array): number {
   let c = 0xffffffff
   for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
@@ -89,7 +89,7 @@ export function beepWav(ms = 300, hz = 880, rate = 8000): Buffer {
   return Buffer.concat([head, data])
 }
 
-export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
+type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 
 /** The picture format told by the file's first bytes; the name and the declared type are not trusted. */
 export function pictureKind(bytes: Uint8Array): PictureKind | null {

@@ -8,7 +8,7 @@ export type SmsEvent = (typeof SMS_EVENTS)[number]
  * A code is good for five minutes and five wrong guesses; after that even the right code is
  * refused. With sends per phone limited (see limits.ts), a 4-digit code cannot be guessed by trying.
  */
-export const SMS_SECONDS = 5 * 60
+const SMS_SECONDS = 5 * 60
 const MAX_TRIES = 5
 
 interface CodeRow {
@@ -35,7 +35,7 @@ export function latestCode(ctx: ServiceContext, mobile: string, event: string): 
   return row?.code ?? null
 }
 
-export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string }
+type CodeCheck = { ok: true; id: number } | { ok: false; msg: string }
 
 /**
  * Checks a typed code against the latest one sent for this phone and purpose, without using it up:

@@ -10,10 +10,10 @@ import { pictureKind } from './pictures'
 // Picture uploads, shared by the main and the order service: both accept the upload token that the
 // main service hands out, and both store into the one folder the image host serves.
 
-export const UPLOAD_PATH = '/addons/qiniu/index/upload'
+const UPLOAD_PATH = '/addons/qiniu/index/upload'
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 /** An upload token lasts a working shift; a screen fetches one when it opens. */
-export const UPLOAD_TOKEN_SECONDS = 6 * 3600
+const UPLOAD_TOKEN_SECONDS = 6 * 3600
 
 export function issueUploadToken(ctx: ServiceContext): string {
   const token = newToken()

@@ -18,10 +18,10 @@ function startsAsWav(file: string): boolean {
   return isWav(head)
 }
 
-let tile: Buffer | null = null
+let drawnTile: Buffer | null = null
 function plainTile(): Buffer {
-  tile ??= png(256, 256, (x, y) => (x % 64 === 0 || y % 64 === 0 ? [214, 219, 210, 255] : [238, 241, 234, 255]))
-  return tile
+  drawnTile ??= png(256, 256, (x, y) => (x % 64 === 0 || y % 64 === 0 ? [214, 219, 210, 255] : [238, 241, 234, 255]))
+  return drawnTile
 }
 
 function imageHostRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -26,7 +26,7 @@ function metres(a: Point, b: Point): number {
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-export function ridingRoute(origin: Point, destination: Point) {
+function ridingRoute(origin: Point, destination: Point) {
   const steps = 12
   const dx = destination[0] - origin[0]
   const dy = destination[1] - origin[1]

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext, StandInModule } from '../context'
 import { accountTestControls } from './accounts/controls'
-import { userRoutes } from './accounts/changes'
+import { userRecordRoutes } from './accounts/changes'
 import { loginRoutes } from './accounts/login'
-import { codeRoutes } from './accounts/password'
+import { smsAndPasswordRoutes } from './accounts/password'
 import { registrationRoutes } from './accounts/register'
 import { seedAccounts } from './accounts/seed'
 import { startupRoutes } from './accounts/startup'
@@ -13,14 +13,11 @@ import { ACCOUNT_TABLES } from './accounts/tables'
 // its changes, the version answer, position uploads and the help page. Each group is a file of
 // its own under accounts/.
 
-export { publicUser, type UserDetail } from './accounts/users'
-export type { UserRow } from './accounts/tables'
-
 function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   loginRoutes(app, ctx)
   registrationRoutes(app, ctx)
-  codeRoutes(app, ctx)
-  userRoutes(app, ctx)
+  smsAndPasswordRoutes(app, ctx)
+  userRecordRoutes(app, ctx)
   startupRoutes(app, ctx)
 }
 

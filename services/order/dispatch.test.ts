@@ -26,7 +26,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-const ORDER = { 9001: 'LHF202612230001', 9002: 'LHF202612230002', 9003: 'LHF202612230003', 9004: 'LHF202612230004' }
+const ORDER_NUMBERS = { 9001: 'LHF202612230001', 9002: 'LHF202612230002', 9003: 'LHF202612230003', 9004: 'LHF202612230004' }
 
 const detail = async (no: string, as = token) => h.post<OrderDetail>(h.order, '/api/order/order/orderDetail', { order_no: no }, as)
 const act = async (path: string, id: unknown, as = token) => h.post(h.order, path, { id }, as)
@@ -67,19 +67,19 @@ const ALL_PATHS = [
 
 describe('order dispatch stand-in', () => {
   it.each(ALL_PATHS)('%s wants a log-in', async (path) => {
-    expect(await h.post(h.order, path, { id: 9001, order_no: ORDER[9001], send_order_no: 'DD3000018850021' }, '')).toMatchObject({ code: 401 })
+    expect(await h.post(h.order, path, { id: 9001, order_no: ORDER_NUMBERS[9001], send_order_no: 'DD3000018850021' }, '')).toMatchObject({ code: 401 })
   })
 
   it.each(ALL_PATHS)('%s refuses a user who does not work in the store, whatever user_id is sent', async (path) => {
     const demoId = (h.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id
-    const answer = await h.post(h.order, path, { id: 9001, order_no: ORDER[9001], send_order_no: 'DD3000018850021', user_id: demoId }, stranger)
+    const answer = await h.post(h.order, path, { id: 9001, order_no: ORDER_NUMBERS[9001], send_order_no: 'DD3000018850021', user_id: demoId }, stranger)
     expect(answer.code).toBe(0)
     expect(answer.msg).toMatch(/无权/)
     expect(answer.data).toBeNull()
   })
 
   it('answers the detail of an order in state 2 with its store, customer and courier entries', async () => {
-    const answer = await detail(ORDER[9001])
+    const answer = await detail(ORDER_NUMBERS[9001])
     expect(answer.code).toBe(1)
     const d = answer.data
     expect(d).toMatchObject({
@@ -87,7 +87,7 @@ describe('order dispatch stand-in', () => {
       reminder: 1,
       reminder_text: '客户催单',
       refund: 0,
-      order_no: ORDER[9001],
+      order_no: ORDER_NUMBERS[9001],
       onstore: { on_store_name: '湖滨店前台自提柜' },
       store: { store_name: '鹭禾坊·思明湖滨店' },
     })
@@ -102,12 +102,12 @@ describe('order dispatch stand-in', () => {
     [9003, 3],
     [9004, 4],
   ] as const)('order %s starts in state %s', async (id, status) => {
-    const d = (await detail(ORDER[id])).data
+    const d = (await detail(ORDER_NUMBERS[id])).data
     expect(d.status).toBe(status)
   })
 
   it('answers the goods with their total; an item without a count has none', async () => {
-    const answer = await h.post<OrderGoods>(h.order, '/api/order/order/foodList', { order_no: ORDER[9002] }, token)
+    const answer = await h.post<OrderGoods>(h.order, '/api/order/order/foodList', { order_no: ORDER_NUMBERS[9002] }, token)
     expect(answer.data).toEqual({
       total: 3,
       food_list: [{ name: '鲜榨橙汁', num: 2 }, { name: '全麦吐司', num: 1 }, { name: '牛奶布丁' }],
@@ -126,11 +126,11 @@ describe('order dispatch stand-in', () => {
   })
 
   it.each(POSITIONS)('%s answers the courier of order 9001 near its store', async (path, key) => {
-    const body = key === 'order_no' ? { order_no: ORDER[9001] } : { send_order_no: 'DD3000018850021' }
+    const body = key === 'order_no' ? { order_no: ORDER_NUMBERS[9001] } : { send_order_no: 'DD3000018850021' }
     const answer = await h.post<CourierRecord>(h.order, `/api/order/action/${path}`, body, token)
     expect(answer.code).toBe(1)
     expect(answer.data).toMatchObject({ rider_name: '林师傅', rider_phone: '13600592001', send_order_no: 'DD3000018850021' })
-    const store = (await detail(ORDER[9001])).data.store!
+    const store = (await detail(ORDER_NUMBERS[9001])).data.store!
     expect(metres(answer.data, store)).toBeLessThan(1000)
   })
 
@@ -154,7 +154,7 @@ describe('order dispatch stand-in', () => {
 
     const sent = await act('/api/order/action/sendSf', '9002')
     expect(sent).toMatchObject({ code: 1, msg: '已发起顺丰配送,骑手正在前往门店' })
-    const after = (await detail(ORDER[9002])).data
+    const after = (await detail(ORDER_NUMBERS[9002])).data
     expect(after.status).toBe(2)
     expect(after.courier_list).toEqual([{ name: '顺丰配送', send_order_no: 'SF1460255021873' }])
     // The waybill the duty list already names now has a rider.
@@ -166,23 +166,23 @@ describe('order dispatch stand-in', () => {
     expect(await act('/api/order/cancel/sendCancelDada', 9002)).toMatchObject({ code: 0, msg: '该订单当前没有达达配送可取消' })
 
     expect(await act('/api/order/cancel/sendCancelSf', 9002)).toMatchObject({ code: 1, msg: '已取消顺丰配送' })
-    const cancelled = (await detail(ORDER[9002])).data
+    const cancelled = (await detail(ORDER_NUMBERS[9002])).data
     expect(cancelled.status).toBe(1)
     expect(cancelled.courier_list).toEqual([])
 
     expect(await act('/api/order/action/sendUU', 9002)).toMatchObject({ code: 1 })
-    const uu = (await detail(ORDER[9002])).data.courier_list![0]!
+    const uu = (await detail(ORDER_NUMBERS[9002])).data.courier_list![0]!
     expect(uu.name).toBe('UU跑腿')
     expect(await act('/api/order/cancel/sendCancelUU', 9002)).toMatchObject({ code: 1 })
 
     expect(await act('/api/order/action/ignore', 9002)).toMatchObject({ code: 1, msg: '已忽略该订单的配送' })
-    expect((await detail(ORDER[9002])).data.status).toBe(5)
+    expect((await detail(ORDER_NUMBERS[9002])).data.status).toBe(5)
     expect(await act('/api/order/action/ignore', 9002)).toMatchObject({ code: 0 })
   })
 
   it('a courier that has picked the order up cannot be called back', async () => {
     expect(await act('/api/order/cancel/sendCancelSelf', 9003)).toMatchObject({ code: 0, msg: '骑手已取货,无法取消配送' })
-    expect((await detail(ORDER[9003])).data.status).toBe(3)
+    expect((await detail(ORDER_NUMBERS[9003])).data.status).toBe(3)
   })
 
   it.each<[string, unknown]>([

@@ -96,22 +96,22 @@ function productionOrderRecord(row: ProductionRow): ProductionOrder {
   }
 }
 
-const TAB_CODES = [0, 1, 2, 3] as const
+const JOB_TAB_CODES = [0, 1, 2, 3] as const
 
 /** Each step: the states it may start from, the state it leaves, and what it says. */
-const STEPS: Partial<Record<number, { from: string[]; to: string; done: string }>> = {
+const JOB_STEPS: Partial<Record<number, { from: string[]; to: string; done: string }>> = {
   1: { from: ['0'], to: '1', done: '接单成功' },
   2: { from: ['1', '2'], to: '2', done: '提交成功' },
   3: { from: ['1'], to: '3', done: '已取消该订单' },
 }
-const STATE: Record<string, string> = { '0': '待接单', '1': '生产中', '2': '已生产完毕', '3': '已取消' }
+const JOB_STATE_NAMES: Record<string, string> = { '0': '待接单', '1': '生产中', '2': '已生产完毕', '3': '已取消' }
 
 function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
 
   app.post('/api/qcs/production/orderList', authed, async (req) => {
     const user = currentUser(req)
-    const query = readListQuery(fields(req), TAB_CODES)
+    const query = readListQuery(fields(req), JOB_TAB_CODES)
     if ('msg' in query) return fail(query.msg)
     const where = listWhere('worker_id', user.id, query, 'verify_status')
     const rows = ctx.db
@@ -135,7 +135,7 @@ function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = fields(req)
     const typedStatus = text(body.status)
     const status = /^\d$/.test(typedStatus) ? Number(typedStatus) : NaN
-    const step = STEPS[status]
+    const step = JOB_STEPS[status]
     if (!step) return fail('订单状态不正确')
     const orderNo = text(body.order_id)
     if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
@@ -155,7 +155,7 @@ function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .get(...(id === null ? [orderNo, user.id] : [orderNo, user.id, id])) as ProductionRow | undefined
     if (!row) return fail('订单不存在或不属于您')
-    if (!step.from.includes(row.verify_status)) return fail(`订单${STATE[row.verify_status] ?? ''},请刷新后重试`)
+    if (!step.from.includes(row.verify_status)) return fail(`订单${JOB_STATE_NAMES[row.verify_status] ?? ''},请刷新后重试`)
     if (status === 1 && row.taken_elsewhere) return fail('该订单已被其他人接走')
 
     const now = ctx.now()

@@ -319,14 +319,14 @@ const COURIER_STEPS: Partial<Record<number, { from: number; done: string }>> = {
   3: { from: 2, done: '已确认取货' },
   5: { from: 3, done: '订单已完成' },
 }
-const COURIER_STATE: Record<number, string> = { 0: '待接单', 1: '待取货', 2: '已到店', 3: '配送中', 4: '已被商家取消', 5: '已完成' }
+const COURIER_STATE_NAMES: Record<number, string> = { 0: '待接单', 1: '待取货', 2: '已到店', 3: '配送中', 4: '已被商家取消', 5: '已完成' }
 
 const SUPPLY_STEPS: Partial<Record<number, { from: number; done: string }>> = {
   1: { from: 0, done: '接单成功' },
   2: { from: 1, done: '已确认到店' },
   3: { from: 2, done: '订单已完成' },
 }
-const SUPPLY_STATE: Record<number, string> = { 0: '待接单', 1: '待取货', 2: '配送中', 3: '已完成', 6: '已取消' }
+const SUPPLY_STATE_NAMES: Record<number, string> = { 0: '待接单', 1: '待取货', 2: '配送中', 3: '已完成', 6: '已取消' }
 
 /** The step code a request sends, among the ones the board knows. */
 function requestedStep<T>(value: unknown, steps: Partial<Record<number, T>>): { code: number; step: T } | null {
@@ -379,7 +379,7 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .prepare('SELECT * FROM courier_orders WHERE id = ? AND order_no = ? AND courier_id = ?')
       .get(id, orderNo, user.id) as CourierOrderRow | undefined
     if (!row) return fail('订单不存在或不属于您')
-    if (row.status !== step.step.from) return fail(`订单${COURIER_STATE[row.status] ?? ''},请刷新后重试`)
+    if (row.status !== step.step.from) return fail(`订单${COURIER_STATE_NAMES[row.status] ?? ''},请刷新后重试`)
     if (step.code === 1 && row.taken_elsewhere) return fail('该订单已被其他骑手接走')
 
     const now = ctx.now()
@@ -440,7 +440,7 @@ function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .prepare('SELECT * FROM supply_orders WHERE id = ? AND order_no = ? AND supplier_id = ?')
       .get(id, orderNo, user.id) as SupplyOrderRow | undefined
     if (!row) return fail('订单不存在或不属于您')
-    if (row.status !== step.step.from) return fail(`订单${SUPPLY_STATE[row.status] ?? ''},请刷新后重试`)
+    if (row.status !== step.step.from) return fail(`订单${SUPPLY_STATE_NAMES[row.status] ?? ''},请刷新后重试`)
     if (step.code === 3 && row.photo_required && photos.paths === '') return fail('该门店要求上传收货照片')
 
     const now = ctx.now()

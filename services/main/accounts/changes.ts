@@ -54,7 +54,7 @@ function changedRecord(ctx: ServiceContext, user: UserRow, body: Record<string, 
   return next
 }
 
-export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function userRecordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
 
   app.post('/api/user/detail', authed, async (req) => ok(publicUser(currentUser(req))))

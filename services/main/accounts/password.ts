@@ -8,7 +8,7 @@ import { findByMobile, passwordProblem } from './users'
 
 // SMS codes and the password reset they prove.
 
-export function codeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function smsAndPasswordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // One set of counters per running service.
   const sends = smsSendLimit()
 

@@ -28,35 +28,35 @@ function readRegistration(body: Record<string, unknown>): RegisterRequest | stri
 }
 
 /** The first thing wrong with a registration, in the order the form shows its fields. */
-function registrationProblem(ctx: ServiceContext, f: RegisterRequest): string | null {
+function registrationProblem(ctx: ServiceContext, form: RegisterRequest): string | null {
   return (
-    usernameProblem(f.username) ??
-    passwordProblem(f.password) ??
-    (!f.mobile ? '请输入手机号' : null) ??
-    (!MOBILE_RE.test(f.mobile) ? '手机号格式不正确' : null) ??
-    (!f.nickname ? '请输入真实姓名' : null) ??
-    (!f.id_card ? '请输入身份证号码' : null) ??
-    (!/^\d{17}[\dXx]$/.test(f.id_card) ? '身份证号码格式不正确' : null) ??
-    (f.birthday && !/^\d{8}$/.test(f.birthday) ? '出生日期格式不正确' : null) ??
-    (!f.card_front || !f.card_back ? '请上传身份证正反面照片' : null) ??
-    (!f.alipay_username ? '请输入支付宝姓名' : null) ??
-    (!f.alipay_account ? '请输入支付宝账号' : null) ??
-    (f.email && !EMAIL_RE.test(f.email) ? '邮箱格式不正确' : null) ??
-    (findByUsername(ctx, f.username) ? '用户名已被占用' : null) ??
-    (findByMobile(ctx, f.mobile) ? '手机号已被注册' : null)
+    usernameProblem(form.username) ??
+    passwordProblem(form.password) ??
+    (!form.mobile ? '请输入手机号' : null) ??
+    (!MOBILE_RE.test(form.mobile) ? '手机号格式不正确' : null) ??
+    (!form.nickname ? '请输入真实姓名' : null) ??
+    (!form.id_card ? '请输入身份证号码' : null) ??
+    (!/^\d{17}[\dXx]$/.test(form.id_card) ? '身份证号码格式不正确' : null) ??
+    (form.birthday && !/^\d{8}$/.test(form.birthday) ? '出生日期格式不正确' : null) ??
+    (!form.card_front || !form.card_back ? '请上传身份证正反面照片' : null) ??
+    (!form.alipay_username ? '请输入支付宝姓名' : null) ??
+    (!form.alipay_account ? '请输入支付宝账号' : null) ??
+    (form.email && !EMAIL_RE.test(form.email) ? '邮箱格式不正确' : null) ??
+    (findByUsername(ctx, form.username) ? '用户名已被占用' : null) ??
+    (findByMobile(ctx, form.mobile) ? '手机号已被注册' : null)
   )
 }
 
 export function registrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/user/register', async (req) => {
-    const f = readRegistration(fields(req))
-    if (typeof f === 'string') return fail(f)
-    const problem = registrationProblem(ctx, f)
+    const form = readRegistration(fields(req))
+    if (typeof form === 'string') return fail(form)
+    const problem = registrationProblem(ctx, form)
     if (problem) return fail(problem)
-    const code = checkCode(ctx, f.mobile, 'register', f.code)
+    const code = checkCode(ctx, form.mobile, 'register', form.code)
     if (!code.ok) return fail(code.msg)
 
-    const passwordHash = await hashPassword(f.password)
+    const passwordHash = await hashPassword(form.password)
     const now = ctx.now()
     // Two registrations racing for one name or number: the unique index decides.
     const stored = unlessTaken(() =>
@@ -68,7 +68,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServiceContext): v
              VALUES (@username, @nickname, @nickname, @mobile, @email, @password_hash, @gender, @birthday, @id_card,
                @card_front, @card_back, @alipay_username, @alipay_account, @now, @now)`,
           )
-          .run({ ...f, password_hash: passwordHash, now })
+          .run({ ...form, password_hash: passwordHash, now })
         useCode(ctx, code.id)
       })(),
     )

@@ -14,7 +14,7 @@ const PICTURE_PATH_RE = /^\/uploads\/[\w./-]+$/
 const PICTURE_PATH_MAX = 255
 
 /** The user record as the app reads it, and the fields the back office shows beside them. */
-export interface UserDetail extends UserRecord {
+interface UserDetail extends UserRecord {
   id: number
   user_id: number
   realname: string
