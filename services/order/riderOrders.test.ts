@@ -156,6 +156,7 @@ describe('store orders for couriers', () => {
     ['a status that is no number', { status: 'x' }, '订单状态不正确'],
     ['a day in another form', { date: '23.12.2026' }, '日期格式不正确'],
     ['a day that does not exist', { date: '2026-02-30' }, '日期格式不正确'],
+    ['a month that does not exist', { date: '2026-13-01' }, '日期格式不正确'],
     ['a page below 1', { page: 0 }, '页码不正确'],
     ['a search too long', { search: '1'.repeat(33) }, '搜索内容过长'],
   ])('refuses %s', async (_case, body, msg) => {

@@ -192,8 +192,10 @@ function pickedDay(value: unknown): string | null | { msg: string } {
   if (!match) return { msg: '日期格式不正确' }
   const [, y, m, d] = match
   const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
-  // A day that does not exist (2月30日) would silently match nothing.
-  if (new Date(`${day}T00:00:00Z`).toISOString().slice(0, 10) !== day) return { msg: '日期格式不正确' }
+  // A day that does not exist (2月30日) would silently match nothing; a month that does not
+  // exist gives no date at all.
+  const parsed = new Date(`${day}T00:00:00Z`)
+  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== day) return { msg: '日期格式不正确' }
   return day
 }
 
