@@ -9,6 +9,8 @@ export const DEMO = {
   password: process.env.DEMO_PASSWORD || 'demo1234',
   mobile: '13800138000',
   nickname: '鹭禾店员小林',
+  /** The name on the account's identity card, which forms that ask for a real name carry. */
+  realname: '林晓',
   avatar: '/uploads/20230601/FdemoAvatarLuhefangStaff0001.png',
 }
 

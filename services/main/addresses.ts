@@ -143,8 +143,8 @@ function seedAddresses(ctx: ServiceContext): void {
      VALUES (?, ?, ?, ?, ?, 0, ?)`,
   )
   ctx.db.transaction(() => {
-    add.run(userId, '林晓', DEMO.mobile, '福建省厦门市思明区', '湖滨南路388号鹭禾坊总部3楼', ctx.now())
-    add.run(userId, '林晓', '13900138001', '福建省厦门市湖里区', '金山街道金尚路12号', ctx.now())
+    add.run(userId, DEMO.realname, DEMO.mobile, '福建省厦门市思明区', '湖滨南路388号鹭禾坊总部3楼', ctx.now())
+    add.run(userId, DEMO.realname, '13900138001', '福建省厦门市湖里区', '金山街道金尚路12号', ctx.now())
   })()
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
-import { demoUserId } from '../demo/account'
+import { DEMO, demoUserId } from '../demo/account'
 import { writeWhenMissing } from '../demo/files'
 import { fail, fields, has, ok, text } from '../envelope'
 import { chinaTime } from '../formats'
@@ -207,8 +207,8 @@ function seedApplications(ctx: ServiceContext): void {
         group('id_card_images', id),
         group('in_store_images', inner),
         group('door_head_images', door),
-        '林晓',
-        '13800138000',
+        DEMO.realname,
+        DEMO.mobile,
         status,
         at,
         at,

@@ -293,7 +293,7 @@ function seedWelfare(ctx: ServiceContext): void {
     // One earlier order in each state, so every tab of the order list has something to show.
     const addOrder = ctx.db.prepare(
       `INSERT INTO welfare_orders (user_id, order_no, status, price_fen, consignee, phone, address, createtime)
-       VALUES (?, ?, ?, ?, '林晓', ?, '福建省厦门市思明区湖滨南路388号', ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, '福建省厦门市思明区湖滨南路388号', ?)`,
     )
     const past: [string, number, number][] = [
       ['3', 4580, 20],
@@ -303,7 +303,7 @@ function seedWelfare(ctx: ServiceContext): void {
     ]
     past.forEach(([status, fen, daysAgo], i) => {
       const at = now - daysAgo * 86400
-      addOrder.run(userId, `FL${chinaTime(at).replace(/\D/g, '')}D${i + 1}`, status, fen, DEMO.mobile, at)
+      addOrder.run(userId, `FL${chinaTime(at).replace(/\D/g, '')}D${i + 1}`, status, fen, DEMO.realname, DEMO.mobile, at)
     })
   })()
 }

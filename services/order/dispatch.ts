@@ -150,10 +150,7 @@ const REMINDER_TEXT = '客户催单'
 
 interface DemoOrder {
   status: number
-  type: string
-  send_order_no: string
-  store: { name: string; lat: number; lng: number }
-  customer: { username: string; phone: string; address: string; address_detail: string; lat: number; lng: number }
+  customer: { username: string; phone: string; address_detail: string; lat: number; lng: number }
   reminder?: boolean
   refund?: string
   state?: string
@@ -166,23 +163,20 @@ interface DemoOrder {
   couriers: { name: string; send_order_no: string; rider?: [string, string, number, number] }[]
 }
 
+/** Where the demo stores stand, for the map and for their couriers' positions. */
 const STORES = {
   101: { name: DEMO_STORE_NAMES[101], lat: 24.472213, lng: 118.106027 },
   102: { name: DEMO_STORE_NAMES[102], lat: 24.505081, lng: 118.172045 },
   103: { name: DEMO_STORE_NAMES[103], lat: 24.588064, lng: 118.105962 },
 } as const
 
-// The duty list hands the same platform codes and waybill numbers to the detail screen.
+// The platform codes, waybill numbers and addresses are the duty list's (DEMO_STORE_ORDERS).
 const DEMO_ORDERS: Record<number, DemoOrder> = {
   9001: {
     status: 2,
-    type: '2',
-    send_order_no: 'DD3000018850021',
-    store: STORES[101],
     customer: {
       username: '陈女士',
       phone: '13959201234',
-      address: '厦门市思明区湖滨南路388号国贸大厦12楼1203室',
       address_detail: '国贸大厦12楼1203室',
       lat: 24.474862,
       lng: 118.112604,
@@ -197,13 +191,9 @@ const DEMO_ORDERS: Record<number, DemoOrder> = {
   },
   9002: {
     status: 0,
-    type: '9',
-    send_order_no: 'SF1460255021873',
-    store: STORES[101],
     customer: {
       username: '黄先生',
       phone: '18605927788',
-      address: '厦门市思明区厦禾路899号万象城写字楼A座2306,请放前台',
       address_detail: '万象城写字楼A座2306',
       lat: 24.470318,
       lng: 118.118541,
@@ -217,13 +207,9 @@ const DEMO_ORDERS: Record<number, DemoOrder> = {
   },
   9003: {
     status: 3,
-    type: '3',
-    send_order_no: 'LHF0000090030001',
-    store: STORES[102],
     customer: {
       username: '王女士',
       phone: '15880213456',
-      address: '厦门市湖里区仙岳路4666号万达广场B区3号门',
       address_detail: '万达广场B区3号门',
       lat: 24.509377,
       lng: 118.179512,
@@ -237,13 +223,9 @@ const DEMO_ORDERS: Record<number, DemoOrder> = {
   },
   9004: {
     status: 4,
-    type: '5',
-    send_order_no: 'UU202612230044',
-    store: STORES[103],
     customer: {
       username: '刘同学',
       phone: '13720009876',
-      address: '厦门市集美区嘉庚路181号集美大学尚大楼',
       address_detail: '集美大学尚大楼一楼大厅',
       lat: 24.582317,
       lng: 118.101544,
@@ -290,16 +272,17 @@ function seedDispatch(ctx: ServiceContext): void {
     DEMO_STORE_ORDERS.forEach((storeOrder, i) => {
       const demo = DEMO_ORDERS[storeOrder.id]
       if (!demo) return
+      const store = STORES[storeOrder.store_id]
       const added = order.run({
         id: storeOrder.id,
         order_no: storeOrder.order_no,
         store_id: storeOrder.store_id,
-        store_name: demo.store.name,
-        store_lng: demo.store.lng,
-        store_lat: demo.store.lat,
+        store_name: store.name,
+        store_lng: store.lng,
+        store_lat: store.lat,
         status: demo.status,
-        type: demo.type,
-        send_order_no: demo.send_order_no,
+        type: String(storeOrder.platform),
+        send_order_no: storeOrder.send_order_no,
         reminder: demo.reminder ? 1 : 0,
         refund: demo.refund ? 1 : 0,
         refund_text: demo.refund ?? '',
@@ -310,7 +293,7 @@ function seedDispatch(ctx: ServiceContext): void {
         on_store_name: demo.on_store_name ?? null,
         username: demo.customer.username,
         phone: demo.customer.phone,
-        address: demo.customer.address,
+        address: storeOrder.address,
         address_detail: demo.customer.address_detail,
         longitude: demo.customer.lng,
         latitude: demo.customer.lat,
@@ -323,7 +306,7 @@ function seedDispatch(ctx: ServiceContext): void {
       // Oldest first, so the newest has the highest id.
       for (const carrier of [...demo.couriers].reverse()) {
         const { rider } = carrier
-        const at = rider ? pointNear(demo.store.lat, demo.store.lng, rider[2], rider[3]) : null
+        const at = rider ? pointNear(store.lat, store.lng, rider[2], rider[3]) : null
         courier.run(storeOrder.id, carrier.name, carrier.send_order_no, rider?.[0] ?? '', rider?.[1] ?? '', at?.lng ?? null, at?.lat ?? null, now)
       }
     })

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
-import { demoUserId } from '../demo/account'
+import { DEMO, demoUserId } from '../demo/account'
 import { writeWhenMissing } from '../demo/files'
 import { DEMO_STORE_IDS, DEMO_STORE_NAMES, DEMO_STORE_ORDERS, OTHER_STORE_ID, type DemoStoreId } from '../demo/stores'
 import { fail, fields, ok, text, type Envelope } from '../envelope'
@@ -181,14 +181,6 @@ const DEVICES: Record<DemoStoreId, { light: boolean; freezer: boolean; cameras: 
   104: { light: false, freezer: false, cameras: 'list', monitors: 0 },
 }
 
-/** The duty list's facts about each demo store order: its courier platform, waybill and address. */
-const DUTY_ORDER_DETAILS: Record<number, { type: number; send_order_no: string; address: string }> = {
-  9001: { type: 2, send_order_no: 'DD3000018850021', address: '厦门市思明区湖滨南路388号国贸大厦12楼1203室' },
-  9002: { type: 9, send_order_no: 'SF1460255021873', address: '厦门市思明区厦禾路899号万象城写字楼A座2306,请放前台' },
-  9003: { type: 3, send_order_no: 'LHF0000090030001', address: '厦门市湖里区仙岳路4666号万达广场B区3号门' },
-  9004: { type: 5, send_order_no: 'UU202612230044', address: '厦门市集美区嘉庚路181号集美大学尚大楼' },
-}
-
 const GOODS: Record<number, [string, number][]> = {
   101: [['鲜榨橙汁', 12], ['全麦吐司', 8], ['牛奶布丁', 0], ['黑椒鸡排饭', 5], ['海苔肉松卷', 16], ['冰美式咖啡', 20]],
   102: [['鲜榨橙汁', 3], ['芒果班戟', 9], ['沙茶面', 4]],
@@ -211,7 +203,7 @@ const ENTRIES: Record<number, [number, number][]> = {
   103: [[0, 1], [3, 2]],
 }
 const STAFF: Record<number, [string, string, string][]> = {
-  101: [['2', '林晓', '13800138000'], ['0', '陈志强', '13606001234'], ['3', '黄老板', '18650001111']],
+  101: [['2', DEMO.realname, DEMO.mobile], ['0', '陈志强', '13606001234'], ['3', '黄老板', '18650001111']],
   102: [['1', '吴晓东', '18750234567']],
 }
 
@@ -266,10 +258,7 @@ function seedStores(db: Db, now: number): void {
   addStore.run(OTHER_STORE_ID, '鹭禾坊·同安店', 1, 0, 1, 'list')
   staff.run(OTHER_STORE_ID, '2', '许店员', '13911112222', doorPassword(), now)
 
-  for (const o of DEMO_STORE_ORDERS) {
-    const facts = DUTY_ORDER_DETAILS[o.id]
-    if (facts) order.run(o.id, o.store_id, o.order_no, facts.type, facts.send_order_no, facts.address)
-  }
+  for (const o of DEMO_STORE_ORDERS) order.run(o.id, o.store_id, o.order_no, o.platform, o.send_order_no, o.address)
 }
 
 const PICTURE_COLOURS: [string, Rgba, Rgba][] = [

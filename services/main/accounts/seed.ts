@@ -21,7 +21,7 @@ export async function seedAccounts(ctx: ServiceContext): Promise<void> {
     ).run({
       username: DEMO.username,
       nickname: DEMO.nickname,
-      realname: '林晓',
+      realname: DEMO.realname,
       mobile: DEMO.mobile,
       email: 'demo@luhefang.test',
       avatar: DEMO.avatar,
