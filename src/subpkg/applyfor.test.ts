@@ -131,6 +131,29 @@ describe('store application form', () => {
     expect(screen.fake.callsOf('nav.back')).toHaveLength(1)
   })
 
+  it('sends nothing while a photo of any group is on its way, then sends it with the rest', async () => {
+    const screen = await openNew()
+    screen.services.on(FINANCE_PATHS.apply, () => okReply(null, '提交成功,等待审核'))
+    await fillAll(screen)
+    await type(screen, '法人姓名', '林晓')
+    await type(screen, '手机号', '13900001111')
+    const held = screen.services.hold(FINANCE_PATHS.upload)
+    await addPhotos(screen, 'door_head_images', 'door2.png')
+
+    await button(screen).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.services.sent(FINANCE_PATHS.apply)).toEqual([])
+    expect(screen.fake.callsOf('ui.toast')).toEqual([['图片上传中,请稍候', { icon: 'none' }]])
+
+    held.release(okReply({ url: '/uploads/n/door2.png', fullurl: `${IMAGE_BASE}/uploads/n/door2.png` }))
+    await vi.advanceTimersByTimeAsync(0)
+    await button(screen).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.services.sent(FINANCE_PATHS.apply).map((r) => (r.body as { door_head_images: string }).door_head_images)).toEqual([
+      '/uploads/n/door_head_images.png,/uploads/n/door2.png',
+    ])
+  })
+
   it('a double tap sends once', async () => {
     const screen = await openNew()
     const held = screen.services.hold(FINANCE_PATHS.apply)

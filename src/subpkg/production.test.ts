@@ -107,6 +107,21 @@ describe('production completion', () => {
     expect(screen.services.sent('/addons/qiniu/index/upload')[0]!.service).toBe('order')
   })
 
+  it('holds the completion back while a photo is on its way, and sends it once it is in', async () => {
+    const screen = await openCompletion()
+    const held = screen.services.hold('/addons/qiniu/index/upload')
+    screen.fake.answers.pick.next([pictureFile('dish.png')])
+    await tap(screen, 'photo-add')
+    await tap(screen, 'production-submit')
+    expect(sentBody(screen)).toEqual([])
+    expect(screen.fake.lastToast()).toEqual({ text: '图片上传中,请稍候', options: { icon: 'none' } })
+
+    held.release({ json: { code: 1, msg: '', data: { url: '/uploads/dish.png', fullurl: 'http://127.0.0.1:8103/uploads/dish.png' } } })
+    await flushPromises()
+    await tap(screen, 'production-submit')
+    expect((sentBody(screen)[0] as { images: string }).images).toBe('/uploads/dish.png')
+  })
+
   it('after a success shows the message a second later and goes back 1500 ms after the answer', async () => {
     const screen = await openCompletion()
     await tap(screen, 'production-submit')

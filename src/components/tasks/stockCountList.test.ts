@@ -143,6 +143,26 @@ describe('stock-count list', () => {
     expect(screen.services.sent(LIST)).toHaveLength(2)
   })
 
+  it('holds a submission back while a screenshot is on its way, and sends it with the screenshot once in', async () => {
+    const screen = await openCounts()
+    screen.services.on(DONE, () => okReply(null, 'ok'))
+    const held = screen.services.hold('/addons/qiniu/index/upload')
+    screen.fake.answers.pick.next([pictureFile('shelf.png')])
+    await tap(screen, '[data-testid="photo-add"]')
+    expect(screen.wrapper.findAll('[data-testid="photo-pending"]')).toHaveLength(1)
+
+    await tap(screen, '[data-testid="count-submit"]')
+    expect(screen.services.sent(DONE)).toEqual([])
+    expect(screen.fake.lastToast()).toEqual({ text: '图片上传中,请稍候', options: { icon: 'none' } })
+
+    held.release({ json: { code: 1, msg: '', data: { url: '/uploads/shelf.png', fullurl: `${IMAGE_BASE}/uploads/shelf.png` } } })
+    await flushPromises()
+    await tap(screen, '[data-testid="count-submit"]')
+    expect(screen.services.sent(DONE).map((r) => (r.body as { imgdata: unknown }).imgdata)).toEqual([
+      [{ src: `${IMAGE_BASE}/uploads/shelf.png`, src2: '/uploads/shelf.png' }],
+    ])
+  })
+
   it('allows an empty submission and keeps everything after a refusal, saying nothing', async () => {
     const screen = await openCounts()
     screen.services.on(DONE, () => refusedReply('还有商品未盘点'))

@@ -164,6 +164,22 @@ describe('task screen, gift tasks', () => {
     expect(sheetOpen(screen)).toBe(true)
   })
 
+  it('a photo still on its way holds the step back with a text-only toast; once in, the step carries it', async () => {
+    const screen = await openTasks()
+    await openSheet(screen)
+    const held = screen.services.hold('/addons/qiniu/index/upload')
+    await attach(screen, 'a.png')
+    await submit(screen)
+    expect(screen.services.sent(SHELF)).toEqual([])
+    expect(screen.fake.lastToast()).toEqual({ text: '图片上传中,请稍候', options: { icon: 'none' } })
+    expect(sheetOpen(screen)).toBe(true)
+
+    held.release({ json: { code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: `${IMAGE_BASE}/uploads/a.png` } } })
+    await flushPromises()
+    await submit(screen)
+    expect(screen.services.sent(SHELF).map((r) => r.body)).toEqual([expect.objectContaining({ images: '/uploads/a.png' })])
+  })
+
   it('a refused step keeps the sheet and its photos, shows the message a second later and reloads', async () => {
     const screen = await openTasks()
     screen.services.on(SHELF, () => refusedReply('请先完成上一步'))

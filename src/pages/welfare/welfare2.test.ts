@@ -186,6 +186,23 @@ describe('logistics orders', () => {
     expect(screen.fake.lastToast()).toEqual({ text: '拣货完成', options: { duration: 1500 } })
   })
 
+  it('holds the step back while a photo is on its way, and sends every photo once they are in', async () => {
+    const screen = await mountLogistics({ step: okReply(null, '拣货完成') })
+    await openStep(screen)
+    await attach(screen, 'a.png')
+    const held = screen.services.order.hold(UPLOAD)
+    await attach(screen, 'b.png')
+    await confirm(screen)
+    expect(stepsSent(screen)).toEqual([])
+    expect(screen.fake.lastToast()).toEqual({ text: '图片上传中,请稍候', options: { icon: 'none' } })
+    expect(sheetOpen(screen.wrapper)).toBe(true)
+
+    held.release({ json: { code: 1, msg: '', data: { url: '/uploads/b.png', fullurl: `${IMAGE_BASE}/uploads/b.png` } } })
+    await settle()
+    await confirm(screen)
+    expect(stepsSent(screen).map((s) => s.image_url)).toEqual(['/uploads/a.png,/uploads/b.png'])
+  })
+
   it.each<[string, Reply, string | null]>([
     ['a refusal', refusedReply('订单状态已变化'), '订单状态已变化'],
     ['a body that is not JSON', textReply('Internal Server Error', 500), null],
