@@ -2,12 +2,14 @@
 // with the demo data afresh. Removes the database (with its -wal and -shm files) and the uploads
 // beside it, and never anything outside the project's data/ folder.
 //
-// The stand-in must not be running meanwhile: it would go on writing to the removed files.
-// --force skips that check.
+// The stand-in must not be running meanwhile: it would go on writing to the removed files. It is
+// looked for on the ports `npm start` gives it (MAIN_PORT, ORDER_PORT, IMAGE_PORT, scripts/ports.mjs)
+// and the database is the one SERVICES_DB names, as for the stand-in itself. --force skips that check.
 import { existsSync, lstatSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { portsFrom } from './ports.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = join(root, 'data')
@@ -48,9 +50,19 @@ if (!existsSync(dataDir)) {
 // A data/ that points elsewhere would take the removal with it.
 if (lstatSync(dataDir).isSymbolicLink()) fail(`${dataDir} is a link to another place; not touching it.`)
 
-const mainPort = Number(process.env.MAIN_PORT || 8101)
-if (!process.argv.includes('--force') && (await answers(mainPort))) {
-  fail(`something answers on 127.0.0.1:${mainPort}; stop \`npm start\` (or \`npm run services\`) first, or pass --force.`)
+let ports
+try {
+  ports = portsFrom()
+} catch (err) {
+  fail(err.message)
+}
+if (!process.argv.includes('--force')) {
+  // Any one of the three answering means the stand-in, or part of it, still holds the database.
+  for (const port of [ports.main, ports.order, ports.image]) {
+    if (await answers(port)) {
+      fail(`something answers on 127.0.0.1:${port}; stop \`npm start\` (or \`npm run services\`) first, or pass --force.`)
+    }
+  }
 }
 
 const targets = [db, `${db}-wal`, `${db}-shm`, join(dirname(db), 'uploads')]

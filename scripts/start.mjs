@@ -2,7 +2,12 @@
 //
 // Each child runs in a process group of its own, so that stopping it stops whatever it started
 // too (tsx runs the services in a second node process, vite runs esbuild). Everything stops
-// together: on Ctrl-C, on SIGTERM, when the terminal closes (SIGHUP), and when either child ends.
+// together: on Ctrl-C, on SIGTERM, when the terminal closes (SIGHUP), when either child ends, and
+// when the npm process that ran this script ends (see watchStarters below).
+//
+// The ports come from MAIN_PORT, ORDER_PORT, IMAGE_PORT and APP_PORT (scripts/ports.mjs). The
+// services listen on them and the app is given their addresses (VITE_MAIN_BASE, VITE_ORDER_BASE,
+// VITE_IMAGE_BASE, and with them the Content-Security-Policy), unless an address is set already.
 //
 // START_SERVICES_CMD and START_APP_CMD replace the two commands with shell commands of one's own.
 import { spawn } from 'node:child_process'
@@ -11,14 +16,27 @@ import { createRequire } from 'node:module'
 import { connect } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadEnv } from 'vite'
+import { portsFrom, serviceBases } from './ports.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const appPort = process.env.APP_PORT || '5173'
+let ports
+try {
+  ports = portsFrom()
+} catch (err) {
+  console.error(`npm start: ${err.message}`)
+  process.exit(1)
+}
+const appPort = String(ports.app)
+/** The services on these ports, for the app; what .env files or the environment set stays as set. */
+const bases = serviceBases(ports, process.env, loadEnv('development', root, 'VITE_'))
 /** How long the services and the dev server get to come up, and how often the dev server is tried. */
 const READY_TRIES = 300
 const READY_EVERY_MS = 200
 /** How long a child gets to finish after SIGTERM before its group is killed outright. */
 const STOP_GRACE_MS = 5000
+/** How often the script looks whether the process that started it is still there. */
+const STARTER_CHECK_MS = 250
 
 // A closed terminal makes writes fail; that must not stop the clean-up below.
 process.stdout.on('error', () => {})
@@ -54,9 +72,10 @@ function lines(stream, onLine) {
 
 const children = []
 
-function run(name, { file, args, shell }, onLine = () => {}) {
+function run(name, { file, args, shell }, env, onLine = () => {}) {
   const child = spawn(file, args, {
     cwd: root,
+    env: { ...process.env, ...env },
     shell,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -99,10 +118,12 @@ function signalGroup(child, signal) {
 
 let stopping = false
 let readyTimer
+let starterTimer
 function stop(code) {
   if (stopping) return
   stopping = true
   clearInterval(readyTimer)
+  clearInterval(starterTimer)
   for (const child of children) if (!child.exited) signalGroup(child, 'SIGTERM')
   const started = Date.now()
   const wait = setInterval(() => {
@@ -126,13 +147,62 @@ process.on('exit', () => {
 let servicesUp = false
 let appUp = false
 
-run('services', command(process.env.START_SERVICES_CMD, 'tsx', ['services/server.ts']), (line) => {
+// ---- who started this script ----
+//
+// npm runs this script through a shell (`sh -c`), and on SIGTERM it signals that shell only. The
+// shell ends without passing the signal on, and this script would go on holding the ports, so
+// that the next `npm start` fails. So the script also stops once its parent is gone, and, where
+// the parent is the shell of a package manager, once the package manager is gone (killed outright,
+// it leaves the shell behind).
+
+const SHELLS = new Set(['sh', 'dash', 'bash', 'zsh', 'ash', 'ksh', 'busybox'])
+
+/** From /proc (Linux): a process's state, parent, command name and start time, or null once it is gone. */
+function processInfo(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'))
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    // A zombie has ended; it merely waits for its parent to notice.
+    if (fields[0] === 'Z') return null
+    return { name, parent: Number(fields[1]), started: fields[19] }
+  } catch {
+    return null
+  }
+}
+
+function watchStarters() {
+  const parent = process.ppid
+  const parentInfo = processInfo(parent)
+  // The start time tells a process from a later one that got the same id.
+  const watched = parentInfo ? [{ pid: parent, started: parentInfo.started }] : []
+  if (parentInfo && process.env.npm_lifecycle_event && SHELLS.has(parentInfo.name) && parentInfo.parent > 1) {
+    const manager = processInfo(parentInfo.parent)
+    if (manager) watched.push({ pid: parentInfo.parent, started: manager.started })
+  }
+  const gone = () =>
+    // Orphaned: the parent ended and someone else adopted this process (works without /proc too).
+    process.ppid !== parent || watched.some(({ pid, started }) => processInfo(pid)?.started !== started)
+  starterTimer = setInterval(() => {
+    if (stopping || !gone()) return
+    console.log('[start] the process that started npm start has ended; stopping')
+    stop(0)
+  }, STARTER_CHECK_MS)
+}
+
+watchStarters()
+
+const servicePorts = { MAIN_PORT: String(ports.main), ORDER_PORT: String(ports.order), IMAGE_PORT: String(ports.image) }
+run('services', command(process.env.START_SERVICES_CMD, 'tsx', ['services/server.ts']), servicePorts, (line) => {
   // The services print their addresses once all three listen.
   if (/^main service\s/.test(line)) servicesUp = true
 })
 run(
   'app',
-  command(process.env.START_APP_CMD, 'vite', ['--host', '127.0.0.1', '--port', appPort, '--strictPort']),
+  // The ports keep two runs apart (a taken port stops the run); Vite's own one-server-per-project
+  // lock would also refuse a second run on ports of its own, such as the tests'.
+  command(process.env.START_APP_CMD, 'vite', ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock']),
+  { APP_PORT: appPort, ...bases },
 )
 
 function answers(port) {

@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-const script = resolve(import.meta.dirname, '..', 'scripts', 'reset-demo.mjs')
+const scripts = resolve(import.meta.dirname, '..', 'scripts')
 
 // The script works on the project it sits in, so each test gives it a project of its own.
 let project = ''
-let idlePort = 0
+/** Ports nothing listens on, one for each service. */
+let idle = { MAIN_PORT: '', ORDER_PORT: '', IMAGE_PORT: '' }
 const servers: Server[] = []
 
 function write(path: string, text = 'x'): void {
@@ -34,7 +35,7 @@ function reset(env: Record<string, string> = {}, args: string[] = []) {
   const { SERVICES_DB: _db, ...rest } = process.env
   return spawnSync(process.execPath, [join(project, 'scripts', 'reset-demo.mjs'), ...args], {
     cwd: project,
-    env: { ...rest, MAIN_PORT: String(idlePort), ...env },
+    env: { ...rest, ...idle, ...env },
     encoding: 'utf8',
     timeout: 10000,
   })
@@ -43,11 +44,11 @@ function reset(env: Record<string, string> = {}, args: string[] = []) {
 beforeEach(async () => {
   project = mkdtempSync(join(tmpdir(), 'reset-demo-'))
   mkdirSync(join(project, 'scripts'))
-  copyFileSync(script, join(project, 'scripts', 'reset-demo.mjs'))
-  // A port nothing listens on: taken, then given back.
-  const probe = await listen()
-  idlePort = portOf(probe)
-  await new Promise((r) => probe.close(r))
+  for (const file of ['reset-demo.mjs', 'ports.mjs']) copyFileSync(join(scripts, file), join(project, 'scripts', file))
+  // Ports nothing listens on: taken, then given back.
+  const probes = await Promise.all([listen(), listen(), listen()])
+  idle = { MAIN_PORT: String(portOf(probes[0]!)), ORDER_PORT: String(portOf(probes[1]!)), IMAGE_PORT: String(portOf(probes[2]!)) }
+  await Promise.all(probes.map((probe) => new Promise((r) => probe.close(r))))
 })
 
 afterEach(async () => {
@@ -103,18 +104,29 @@ describe('demo:reset', () => {
     expect(existsSync(join(project, 'elsewhere', 'standin.db'))).toBe(true)
   })
 
-  it('leaves the files alone while the stand-in answers on its port, unless forced', async () => {
+  it.each(['MAIN_PORT', 'ORDER_PORT', 'IMAGE_PORT'])(
+    'leaves the files alone while the stand-in answers on the port %s names, unless forced',
+    async (variable) => {
+      write(join(project, 'data', 'standin.db'))
+      const running = await listen()
+      servers.push(running)
+
+      const refused = reset({ [variable]: String(portOf(running)) })
+      expect(refused.status).toBe(1)
+      expect(refused.stderr).toContain(`127.0.0.1:${portOf(running)}`)
+      expect(existsSync(join(project, 'data', 'standin.db'))).toBe(true)
+
+      expect(reset({ [variable]: String(portOf(running)) }, ['--force']).status).toBe(0)
+      expect(existsSync(join(project, 'data', 'standin.db'))).toBe(false)
+    },
+  )
+
+  it('refuses a port setting that is no port, and removes nothing', () => {
     write(join(project, 'data', 'standin.db'))
-    const running = await listen()
-    servers.push(running)
-
-    const refused = reset({ MAIN_PORT: String(portOf(running)) })
-    expect(refused.status).toBe(1)
-    expect(refused.stderr).toContain(`127.0.0.1:${portOf(running)}`)
+    const run = reset({ MAIN_PORT: 'eighty' })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain('MAIN_PORT must be a port number')
     expect(existsSync(join(project, 'data', 'standin.db'))).toBe(true)
-
-    expect(reset({ MAIN_PORT: String(portOf(running)) }, ['--force']).status).toBe(0)
-    expect(existsSync(join(project, 'data', 'standin.db'))).toBe(false)
   })
 
   it('says so when there is nothing to remove', () => {
