@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { portsFrom } from './scripts/ports.mjs'
 import { contentSecurityPolicy as policyFor } from './build/csp.ts'
 import { firstWave } from './build/firstWave.ts'
 import { preconnectLinks } from './build/preconnect.ts'
@@ -53,6 +55,36 @@ const chunkGroups = [
   },
 ]
 
+// Vite's own list of files it never serves; naming a list of our own replaces it, so it is kept here.
+const VITE_DENIED = ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.git/**']
+
+/** A path as a glob pattern that matches that path only. */
+const literally = (path: string) => path.replace(/\\/g, '/').replace(/[*?[\]{}()!+@]/g, '\\$&')
+
+/**
+ * What the dev server may hand out: the page, the app's sources, its public files and its
+ * packages, and nothing else of the project. Every module is checked, not only raw reads, so no
+ * form of address (`?raw`, `?import`, `/@fs/`) reaches the stand-in's database, its journal files or
+ * its uploads, which hold unused SMS codes and door passwords, wherever SERVICES_DB puts them.
+ */
+function servedFiles(root: string) {
+  const stored = [resolve(root, 'data')]
+  const db = process.env.SERVICES_DB ?? ''
+  if (db !== '' && db !== ':memory:') {
+    const file = resolve(root, db)
+    stored.push(file, `${file}-wal`, `${file}-shm`, `${file}-journal`, join(dirname(file), 'uploads'))
+  }
+  // Vite hands out public/ as it is, without these checks, and every build copies it.
+  const publicDir = resolve(root, 'public')
+  const exposed = stored.find((path) => path === publicDir || path.startsWith(publicDir + sep))
+  if (exposed) throw new Error(`SERVICES_DB puts the stand-in's data in public/ (${exposed}), which the app hands to everyone`)
+  return {
+    strict: 'extended' as const,
+    allow: ['index.html', 'src', 'public', 'node_modules'],
+    deny: [...VITE_DENIED, ...stored.flatMap((path) => [literally(path), `${literally(path)}/**`])],
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
@@ -64,7 +96,14 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 600,
       rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
     },
-    server: { host: '127.0.0.1', port: 5173 },
+    server: {
+      host: '127.0.0.1',
+      port: portsFrom().app,
+      // The app's page, the only one that reads the dev server, comes from the server itself; no
+      // other origin, however local, may read the sources or anything else through it.
+      cors: false,
+      fs: servedFiles(fileURLToPath(new URL('.', import.meta.url))),
+    },
     preview: { host: '127.0.0.1', port: 4173 },
   }
 })
