@@ -233,8 +233,8 @@ describe('login screen: modes and fields', () => {
     await tap(wrapper, '没有账号?去注册')
     expect(heading(wrapper)).toBe('注册鹭禾坊')
     expect((input(wrapper, P.account).element as HTMLInputElement).value).toBe('wangfang')
-    // Masked when logging in, shown as typed when registering.
-    expect(input(wrapper, P.password).attributes('type')).toBe('text')
+    // The log-in password carried over is masked in the registration form too.
+    expect(input(wrapper, P.password).attributes('type')).toBe('password')
     expect((input(wrapper, P.password).element as HTMLInputElement).value).toBe('secret')
     await type(wrapper, P.mobile, '13800000000')
     await tap(wrapper, '有账号?去登录')
@@ -261,6 +261,30 @@ describe('login screen: modes and fields', () => {
     if (mode === 2) await tap(wrapper, '忘记密码')
     await type(wrapper, placeholder, ' a b\tc　d ')
     expect((input(wrapper, placeholder).element as HTMLInputElement).value).toBe('abcd')
+  })
+
+  it.each([
+    ['registration', '没有账号?去注册', P.password],
+    ['password reset', '忘记密码', P.newPassword],
+  ])('the %s password starts masked; its control shows and hides it, and a mode switch masks it again', async (_form, link, placeholder) => {
+    const { wrapper } = await mountLogin()
+    await tap(wrapper, link)
+    const reveal = () => wrapper.find('[data-testid="reveal-password"]')
+    await type(wrapper, placeholder, 'pa55word')
+    expect(input(wrapper, placeholder).attributes('type')).toBe('password')
+    expect(reveal().attributes()).toMatchObject({ 'aria-label': '显示密码', 'aria-pressed': 'false' })
+
+    await reveal().trigger('click')
+    expect(input(wrapper, placeholder).attributes('type')).toBe('text')
+    expect(reveal().attributes('aria-pressed')).toBe('true')
+    expect((input(wrapper, placeholder).element as HTMLInputElement).value).toBe('pa55word')
+    await reveal().trigger('click')
+    expect(input(wrapper, placeholder).attributes('type')).toBe('password')
+
+    await reveal().trigger('click')
+    await tap(wrapper, link === '忘记密码' ? '去登录' : '有账号?去登录')
+    await tap(wrapper, link)
+    expect(input(wrapper, placeholder).attributes('type')).toBe('password')
   })
 
   it('marks each required registration field with "*" while it is empty', async () => {
