@@ -97,7 +97,7 @@ test('an order is given to a courier platform through the dispatch sheet', async
   await screen.getByRole('button', { name: '发起配送' }).click()
   const sheet = screen.locator('[data-testid="send-sheet"]')
   await expect(sheet.getByText('点击选择配送平台')).toBeVisible()
-  await expect(sheet.locator('[data-testid="quote"]').first()).toHaveText('顺丰配送预估预估配送费(12.50)元')
+  await expect(sheet.locator('[data-testid="quote"]').first()).toHaveText('顺丰配送预估配送费(12.50)元')
   await sheet.locator('[data-testid="quote"]').filter({ hasText: '顺丰配送' }).click()
   await keepBoth(page, info, 'sheet')
 

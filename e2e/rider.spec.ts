@@ -121,7 +121,7 @@ test('a rider goes online, accepts a task and delivers it with photos', async ({
 
   await card.getByTestId('underway-action').click()
   const sheet = page.getByTestId('photo-sheet')
-  await expect(sheet.getByTestId('photo-confirm')).toHaveText('上传图片确认到店')
+  await expect(sheet.getByTestId('photo-confirm')).toHaveText('上传图片确认取货')
   await pickPictures(page, sheet, 'shelf-1.png', 'shelf-2.png')
   await keepBoth(page, info, 'pick-up-sheet')
   await sheet.getByTestId('photo-confirm').click()

@@ -23,6 +23,8 @@ export interface ScreenContext {
   stopPullDown(): void
   /** Set by the frame that renders the screen. */
   onStopPullDown: (() => void) | null
+  /** Set by the frame that draws the screen's bar: replaces the registry's title. */
+  onTitle: ((title: string) => void) | null
 }
 
 export const ScreenKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -36,6 +38,7 @@ export function createScreenContext(path: string, query: Query = {}): ScreenCont
       ctx.onStopPullDown?.()
     },
     onStopPullDown: null,
+    onTitle: null,
   }
   return ctx
 }
@@ -43,6 +46,11 @@ export function createScreenContext(path: string, query: Query = {}): ScreenCont
 /** The frame that shows the pull-down refresh tells the context how to end it. */
 export function bindPullDown(ctx: ScreenContext, stop: () => void): void {
   ctx.onStopPullDown = stop
+}
+
+/** The frame that draws the bar tells the context how to change the title it shows. */
+export function bindTitle(ctx: ScreenContext, show: (title: string) => void): void {
+  ctx.onTitle = show
 }
 
 type Kind = keyof Hooks
@@ -80,6 +88,15 @@ export const onHide = (handler: Hook) => register('hide', handler)
 export const onPullDown = (handler: Hook) => register('pullDown', handler)
 /** The content was scrolled to within the registry's distance of its end. */
 export const onReachBottom = (handler: Hook) => register('reachBottom', handler)
+
+/**
+ * For a screen whose title depends on what it was opened for (a form that edits rather than adds)
+ * or that has no entry in the registry: sets the title of the bar its frame draws. Call it in setup.
+ */
+export function useScreenTitle(): (title: string) => void {
+  const ctx = inject(ScreenKey, null)
+  return (title) => ctx?.onTitle?.(title)
+}
 
 /** The current screen's context, for `stopPullDown` and the query. */
 export function useScreen(): ScreenContext {

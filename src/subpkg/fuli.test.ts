@@ -273,7 +273,7 @@ describe('welfare catalogue', () => {
       await screen.wrapper.find('[data-testid="clear"]').trigger('click')
       await flushPromises()
 
-      expect(screen.fake.lastModal()).toEqual({ title: '清空购物车', content: '是否确定情况购物车?' })
+      expect(screen.fake.lastModal()).toEqual({ title: '清空购物车', content: '是否确定清空购物车?' })
       expect(sentBody(screen, SHOP.update)).toEqual([
         { user_id: 7, product_id: 11, count: 0 },
         { user_id: 7, product_id: 12, count: 0 },

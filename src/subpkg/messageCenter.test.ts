@@ -54,7 +54,7 @@ describe('message centre', () => {
     expect(card.find('.message__title').text()).toBe('到货提醒')
     expect(card.find('.message__content b').text()).toBe('到货')
     expect(card.find('.message__content img').attributes('onerror')).toBeUndefined()
-    expect(card.find('.message__time').text()).toBe('2023-06-07 9:5:3')
+    expect(card.find('.message__time').text()).toBe('2023-06-07 9:05:03')
 
     await card.trigger('click')
     expect(screen.fake.calls.filter((c) => c.op.startsWith('nav.'))).toEqual([])

@@ -83,11 +83,11 @@ describe('account information screen', () => {
   })
 
   describe('save', () => {
-    it.each(['保存修改', '设置'])('from "%s" sends the fields, the record avatar and an empty password when none is typed', async (control) => {
+    it.each(['保存修改', '账号信息'])('from "%s" sends the fields, the record avatar and an empty password when none is typed', async (control) => {
       const { wrapper, services } = await mountInfo()
       await field(wrapper, '昵称').setValue('禾禾')
 
-      await byText(wrapper, control === '设置' ? '[data-testid="title"]' : 'button', control).trigger('click')
+      await byText(wrapper, control === '账号信息' ? '[data-testid="title"]' : 'button', control).trigger('click')
       await flushPromises()
 
       expect(services.sent(SAVE).map((r) => r.body)).toEqual([

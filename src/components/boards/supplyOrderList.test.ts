@@ -55,7 +55,7 @@ describe('supply order list', () => {
     const card = s.wrapper.find('[data-testid=supply-card]')
 
     expect(card.find('.supply-card__logo img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/20230506/Frfg657W5zZdXhdVVfhquKCVLR5n.png')
-    expect(card.find('.supply-card__title').text()).toBe('81 鹭禾坊3号店')
+    expect(card.find('.supply-card__title').text()).toBe('3 鹭禾坊3号店')
     expect(card.find('.supply-card__time').text()).toBe('下单时间:2026-12-23 09:30:00')
     expect(card.find('.supply-card__copy').text()).toBe('复制用户信息')
     expect(card.find('.supply-card__who').text()).toBe('王店长 13600002222思明区湖滨南路1号')

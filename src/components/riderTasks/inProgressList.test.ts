@@ -101,7 +101,7 @@ describe('order in progress', () => {
 
   it.each([
     { status: 1, shows: 'no sheet' },
-    { status: 2, shows: '上传图片确认到店' },
+    { status: 2, shows: '上传图片确认取货' },
     { status: 3, shows: '上传图片确认送达' },
   ])('a card in status $status offers its action: $shows', async ({ status, shows }) => {
     const screen = await mountInProgress([deliveryOrder({ status })])

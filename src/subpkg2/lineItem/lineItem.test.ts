@@ -499,11 +499,11 @@ describe('order detail', () => {
       expect(screen.services.sent('/api/order/action/send').map((r) => r.body)).toEqual([{ id: '9001' }])
       expect(shown(screen, 'send-sheet').text()).toContain('点击选择配送平台')
       expect(rows(screen, 'quote').map((r) => r.text())).toEqual([
-        '顺丰配送预估预估配送费(12.50)元',
-        '达达配送预估预估配送费(9)元',
-        'UU跑腿预估预估配送费(10.00)元',
-        '自配送预估预估配送费(0)元',
-        '闪送预估预估配送费(15.00)元',
+        '顺丰配送预估配送费(12.50)元',
+        '达达配送预估配送费(9)元',
+        'UU跑腿预估配送费(10.00)元',
+        '自配送预估配送费(0)元',
+        '闪送预估配送费(15.00)元',
       ])
     })
 
