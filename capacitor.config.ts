@@ -31,6 +31,8 @@ const config: CapacitorConfig = {
   },
   ios: {
     contentInset: 'never',
+    // An iPad shows the phone layout too; the text size follows the system only in this mode.
+    preferredContentMode: 'mobile',
     webContentsDebuggingEnabled: debug,
   },
   plugins: {

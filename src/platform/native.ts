@@ -8,6 +8,7 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
+import { TextZoom } from '@capacitor/text-zoom'
 import {
   ForegroundService,
   Importance,
@@ -459,6 +460,39 @@ function createForegroundService(os: Os): ForegroundServiceApi {
   }
 }
 
+// ---- text size ----
+
+/**
+ * The text sizes the screens are laid out for, as a share of the usual size. The screens hold at
+ * twice the usual size; a larger system setting (iOS accessibility sizes reach three times) is held
+ * to that, so that no screen breaks apart.
+ */
+export const TEXT_ZOOM_RANGE = { min: 0.8, max: 2 } as const
+
+/** What the shell's text-zoom plugin offers: the system's text size and the web view's. */
+export interface TextZoomControl {
+  getPreferred(): Promise<{ value: number }>
+  set(options: { value: number }): Promise<void>
+}
+
+/**
+ * Gives the web view the system's text size. The Android web view takes it as its text zoom, the
+ * iOS one as the page's text-size adjustment; neither follows the setting by itself on both
+ * systems, and iOS changes it while the app sits in the background, so the shell asks again each
+ * time the app comes back.
+ */
+export function followSystemTextSize(zoom: TextZoomControl): () => Promise<void> {
+  let applied: number | undefined
+  return async () => {
+    const { value } = await zoom.getPreferred()
+    if (!Number.isFinite(value) || value <= 0) return
+    const wanted = Math.min(TEXT_ZOOM_RANGE.max, Math.max(TEXT_ZOOM_RANGE.min, Math.round(value * 100) / 100))
+    if (wanted === applied) return
+    await zoom.set({ value: wanted })
+    applied = wanted
+  }
+}
+
 // ---- the platform ----
 
 function openOutside(url: string): void {
@@ -484,9 +518,15 @@ export async function createNativePlatform(nav: NavHooks): Promise<Platform> {
   const tapHandlers: Array<() => void> = []
   const foregroundHandlers: Array<() => void> = []
 
+  const textSize = followSystemTextSize(TextZoom)
+  const applyTextSize = () => void textSize().catch(warn('text size'))
+  applyTextSize()
+
   void LocalNotifications.addListener('localNotificationActionPerformed', () => runAll(tapHandlers))
   void App.addListener('appStateChange', ({ isActive }) => {
-    if (isActive) runAll(foregroundHandlers)
+    if (!isActive) return
+    applyTextSize()
+    runAll(foregroundHandlers)
   })
 
   return {

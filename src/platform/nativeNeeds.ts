@@ -84,4 +84,5 @@ export const NATIVE_NEEDS: NativeNeed[] = [
   { plugin: '@aparajita/capacitor-secure-storage', reason: '把登录凭证保存在系统的安全存储中', android: [], ios: {} },
   { plugin: '@capacitor/clipboard', reason: '复制订单号', android: [], ios: {} },
   { plugin: '@capacitor/device', reason: '识别手机系统', android: [], ios: {} },
+  { plugin: '@capacitor/text-zoom', reason: '文字大小跟随手机的设置', android: [], ios: {} },
 ]
