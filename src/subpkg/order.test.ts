@@ -62,7 +62,7 @@ describe('shop orders', () => {
   })
 
   it('"查看物流" and "确认收货" say there is nothing to do here and call nothing', async () => {
-    const screen = await openOrders()
+    const screen = await openOrders([shopOrder('W001', { status: '1' })])
     const sentBefore = screen.services.requests.length
 
     for (const name of ['查看物流', '确认收货']) {
@@ -74,6 +74,21 @@ describe('shop orders', () => {
       ['请联系福利专员确认收货', { icon: 'none' }],
     ])
     expect(screen.services.requests).toHaveLength(sentBefore)
+  })
+
+  it.each<[unknown, boolean]>([
+    ['0', false],
+    ['1', true],
+    ['2', false],
+    ['3', false],
+    [1, false],
+  ])('"确认收货" on an order in status %j can be tapped: %s', async (status, live) => {
+    const screen = await openOrders([shopOrder('W1', { status: status as string })])
+    const button = screen.wrapper.find('[data-testid="confirm-receipt"]')
+
+    expect(button.attributes('disabled')).toBe(live ? undefined : '')
+    await button.trigger('click')
+    expect(screen.fake.callsOf('ui.toast')).toHaveLength(live ? 1 : 0)
   })
 
   it('a tab left before it answered does not overwrite the tab chosen after it', async () => {

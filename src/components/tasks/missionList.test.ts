@@ -108,6 +108,25 @@ describe('mission list', () => {
     expect(screen.fake.lastToast()?.text).toBe('库存不足')
   })
 
+  it('"腌料计算" and "打印", which do nothing yet, show as unavailable', async () => {
+    const screen = await openMissions()
+    await click(screen, '[data-testid="open-labels"]')
+
+    for (const id of ['marinade', 'print-labels']) {
+      const button = screen.wrapper.find(`[data-testid="${id}"]`)
+      expect(button.attributes('disabled')).toBe('')
+      expect(button.classes()).toContain('van-button--disabled')
+    }
+    expect(screen.wrapper.find('[data-testid="open-labels"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('"取出" leaves a finger 44 px and is set in 14 px type', async () => {
+    const screen = await openMissions()
+    const style = getComputedStyle(screen.wrapper.find('[data-testid="take-out"]').element)
+
+    expect([style.minHeight, style.fontSize]).toEqual(['44px', '14px'])
+  })
+
   it('the label sheet adds rows and offers "删除" only while more than one row stands', async () => {
     const screen = await openMissions()
     await click(screen, '[data-testid="open-labels"]')

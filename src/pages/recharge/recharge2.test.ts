@@ -79,6 +79,9 @@ describe('task screen, gift tasks', () => {
     expect(card.find('.gift-card__date').text()).toBe('2026-12-20')
     expect(card.text()).toContain('订单号ZP-7')
     expect(card.text()).toContain('赠品')
+    // The row leads nowhere, so it carries no forward arrow that would say it does.
+    const giftRow = card.findAll('.gift-card__line').find((line) => line.text() === '赠品')!
+    expect(giftRow.find('.van-icon').exists()).toBe(false)
     const items = card.findAll('[data-testid="gift-item"]')
     expect(items.map((i) => i.find('img').attributes('src'))).toEqual([
       `${IMAGE_BASE}/uploads/gift/cup.png`,
