@@ -95,7 +95,7 @@ describe('duty screen', () => {
       await chooseTab(wrapper, '原料')
 
       await wrapper.find('[data-testid="store-head"]').trigger('click')
-      const buttons = sheet(wrapper, 'store-sheet').findAll('button')
+      const buttons = sheet(wrapper, 'store-sheet').findAll('.duty__store-button')
       expect(buttons.map((b) => b.text())).toEqual(['思明店', '湖里店'])
       await buttons[1]?.trigger('click')
       await vi.advanceTimersByTimeAsync(0)
@@ -119,7 +119,7 @@ describe('duty screen', () => {
       const screen = await openDuty({ setup: (s) => answer(s, P.stores, okReply([storeRecord(103, '集美店')])) })
       await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
       expect(screen.wrapper.find('[data-testid="store-head"]').text()).toBe('集美店')
-      expect(sheet(screen.wrapper, 'store-sheet').findAll('button').map((b) => b.text())).toEqual(['集美店'])
+      expect(sheet(screen.wrapper, 'store-sheet').findAll('.duty__store-button').map((b) => b.text())).toEqual(['集美店'])
     })
 
     it.each(FAULTS)('stores that met %s are asked for again on the next show, and then fill the header', async (_case, reply) => {
@@ -433,7 +433,7 @@ describe('duty screen', () => {
       const screen = await openDuty()
       const held = screen.services.hold(P.cameras)
       await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
-      await sheet(screen.wrapper, 'store-sheet').findAll('button')[1]?.trigger('click')
+      await sheet(screen.wrapper, 'store-sheet').findAll('.duty__store-button')[1]?.trigger('click')
 
       await tile(screen.wrapper, '画面监控').trigger('click')
       expect(screen.fake.lastToast()?.text).toBe('暂无数据')
@@ -653,6 +653,81 @@ describe('duty screen: the lock sheet keeps what was typed', () => {
     await tap(screen.wrapper, button)
     const sent = { username: '小李', phone: '13812345678', store_id: 101, type: 2 }
     expect(bodies(screen, path)).toEqual([sent, sent])
+  })
+})
+
+describe('duty screen: the remote door, the sheets and the tiles', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['锁定门锁', P.lock, '确定锁定门锁?'],
+    ['解锁门锁', P.unlock, '确定解锁门锁?'],
+  ] as const)('"%s" asks first; 取消 sends nothing, 确定 acts on the door', async (button, path, question) => {
+    const screen = await openDuty()
+    await tile(screen.wrapper, '远程开锁').trigger('click')
+
+    screen.fake.answers.modal.next('cancel')
+    await tap(screen.wrapper, button)
+    expect(screen.fake.lastModal()).toEqual({ content: question, confirmText: '确定', cancelText: '取消' })
+    expect(screen.services.sent(path)).toHaveLength(0)
+    expect(toasts(screen)).toEqual([])
+    expect(shown(screen.wrapper, 'lock-sheet')).toBe(true)
+
+    screen.fake.answers.modal.next('confirm')
+    await tap(screen.wrapper, button)
+    expect(screen.fake.callsOf('ui.modal')).toHaveLength(2)
+    expect(sentStores(screen, path)).toEqual([101])
+  })
+
+  const SHEETS: Array<[string, string, (s: FakeServices) => void]> = [
+    ['store-sheet', '', () => {}],
+    ['lock-sheet', '远程开锁', () => {}],
+    ['camera-sheet', '画面监控', () => {}],
+    ['light-sheet', '开关灯', (s) => answer(s, P.lightInfo, okReply({ status: 1 }))],
+    ['freezer-sheet', '开关空调', (s) => answer(s, P.freezerInfo, okReply(freezerState()))],
+  ]
+
+  it.each(SHEETS)('%s closes with the shared close cross', async (id, caption, setup) => {
+    const screen = await openDuty({ setup })
+    if (caption) await tile(screen.wrapper, caption).trigger('click')
+    else await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown(screen.wrapper, id)).toBe(true)
+
+    const cross = sheet(screen.wrapper, id).find('button.sheet-close')
+    expect(cross.attributes('aria-label')).toBe('关闭')
+    await cross.trigger('click')
+    expect(shown(screen.wrapper, id)).toBe(false)
+  })
+
+  it('the store sheet marks the current store, and the mark follows a choice', async () => {
+    const screen = await openDuty()
+    const marked = () =>
+      sheet(screen.wrapper, 'store-sheet')
+        .findAll('.duty__store-button')
+        .filter((b) => b.attributes('aria-current') === 'true')
+        .map((b) => b.text())
+    await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
+    expect(marked()).toEqual(['思明店'])
+
+    await sheet(screen.wrapper, 'store-sheet').findAll('.duty__store-button')[1]?.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
+    expect(marked()).toEqual(['湖里店'])
+  })
+
+  it('the air conditioner tile shows an air icon, not a flame', async () => {
+    const screen = await openDuty()
+    const airTile = screen.wrapper.find('[data-testid="air-conditioner-tile"]')
+
+    expect(airTile.text()).toBe('开关空调')
+    expect(airTile.find('.van-icon-fire-o').exists()).toBe(false)
+    expect(airTile.find('svg.lucide-air-vent').exists()).toBe(true)
   })
 })
 
