@@ -118,29 +118,56 @@ describe('stock-count list', () => {
     expect(screen.services.sent(REPORT).map((r) => r.body)).toEqual([{ data_id: 9102, num: 12 }])
   })
 
-  it('shares one remark and one photo list between cards, sends them as records and clears both on success', async () => {
+  it('keeps a remark and photos per card: a submission sends its own as records and clears only its own', async () => {
     const screen = await openCounts(okReply([stockCount(), stockCount({ id: 702, checked_order: 'PD2' })]))
     screen.services.on(DONE, () => okReply(null, 'ok'))
     const remarks = () => screen.wrapper.findAll('textarea')
+    const remarkTexts = () => remarks().map((r) => (r.element as HTMLTextAreaElement).value)
+    const tilesPerCard = () => cards(screen).map((c) => c.findAll('[data-testid="photo-tile"]').length)
+    const shot = (name: string) => ({ src: `${IMAGE_BASE}/uploads/${name}`, src2: `/uploads/${name}` })
     await remarks()[0]!.setValue('破损一瓶')
-    expect((remarks()[1]!.element as HTMLTextAreaElement).value).toBe('破损一瓶')
+    await remarks()[1]!.setValue('少两罐')
     screen.fake.answers.pick.next([pictureFile('shelf.png')])
+    await tap(screen, '[data-testid="photo-add"]', 0)
+    screen.fake.answers.pick.next([pictureFile('crate.png'), pictureFile('box.png')])
     await tap(screen, '[data-testid="photo-add"]', 1)
-    expect(cards(screen).map((c) => c.findAll('[data-testid="photo-tile"]').length)).toEqual([1, 1])
+    expect(remarkTexts()).toEqual(['破损一瓶', '少两罐'])
+    expect(tilesPerCard()).toEqual([1, 2])
 
     await tap(screen, '[data-testid="count-submit"]', 1)
 
     expect(screen.services.sent(DONE).map((r) => r.body)).toEqual([
-      {
-        checked_id: 702,
-        checked_remarks: '破损一瓶',
-        imgdata: [{ src: `${IMAGE_BASE}/uploads/shelf.png`, src2: '/uploads/shelf.png' }],
-      },
+      { checked_id: 702, checked_remarks: '少两罐', imgdata: [shot('crate.png'), shot('box.png')] },
     ])
-    expect(screen.fake.lastToast()).toEqual({ text: '提交成功', options: { duration: 1500 } })
-    expect(remarks().map((r) => (r.element as HTMLTextAreaElement).value)).toEqual(['', ''])
-    expect(screen.wrapper.findAll('[data-testid="photo-tile"]')).toHaveLength(0)
+    expect(screen.fake.lastToast()).toMatchObject({ text: '提交成功', options: { duration: 1500 } })
     expect(screen.services.sent(LIST)).toHaveLength(2)
+    // The reload brings the same tasks back: the first card still holds what was given to it.
+    expect(remarkTexts()).toEqual(['破损一瓶', ''])
+    expect(tilesPerCard()).toEqual([1, 0])
+
+    await tap(screen, '[data-testid="count-submit"]', 0)
+    expect(screen.services.sent(DONE).map((r) => r.body)[1]).toEqual({
+      checked_id: 701,
+      checked_remarks: '破损一瓶',
+      imgdata: [shot('shelf.png')],
+    })
+    expect(remarkTexts()).toEqual(['', ''])
+    expect(tilesPerCard()).toEqual([0, 0])
+  })
+
+  it("a card's screenshot still on its way holds back that card only", async () => {
+    const screen = await openCounts(okReply([stockCount(), stockCount({ id: 702, checked_order: 'PD2' })]))
+    screen.services.on(DONE, () => okReply(null, 'ok'))
+    screen.services.hold('/addons/qiniu/index/upload')
+    screen.fake.answers.pick.next([pictureFile('shelf.png')])
+    await tap(screen, '[data-testid="photo-add"]', 0)
+    expect(cards(screen)[0]!.findAll('[data-testid="photo-pending"]')).toHaveLength(1)
+    expect(cards(screen)[1]!.findAll('[data-testid="photo-pending"]')).toHaveLength(0)
+
+    await tap(screen, '[data-testid="count-submit"]', 0)
+    expect(screen.services.sent(DONE)).toEqual([])
+    await tap(screen, '[data-testid="count-submit"]', 1)
+    expect(screen.services.sent(DONE).map((r) => r.body)).toEqual([{ checked_id: 702, checked_remarks: '', imgdata: [] }])
   })
 
   it('holds a submission back while a screenshot is on its way, and sends it with the screenshot once in', async () => {
