@@ -341,7 +341,7 @@ describe('rider delivery list', () => {
       expect(screen.services.sent(STEP)[0]!.body).toMatchObject({ rider_lng: 118.089425, rider_lat: 24.479834 })
     })
 
-    it('pull-down empties the list, asks for page 1 without the counts, and ends after 1000 ms', async () => {
+    it('pull-down keeps the rows until page 1 answers, asks for it without the counts, and ends after 1000 ms', async () => {
       const screen = await mountPeisong()
       await screen.reachBottom()
       await vi.advanceTimersByTimeAsync(800)
@@ -349,8 +349,9 @@ describe('rider delivery list', () => {
 
       await screen.pullDown()
 
-      expect(taskIds(screen.wrapper)).toHaveLength(0)
-      expect(emptyShown(screen.wrapper)).toBe(true)
+      // Page 2 stays on screen while page 1 is on its way.
+      expect(taskIds(screen.wrapper)).toHaveLength(1)
+      expect(emptyShown(screen.wrapper)).toBe(false)
       expect(screen.fake.loadingText).toBe('加载中')
       expect(screen.fake.loadingVisible).toBe(true)
       held.release(byTabAndPage({ body: { status: 0, page: 1 } } as SeenRequest))
@@ -361,6 +362,20 @@ describe('rider delivery list', () => {
       await vi.advanceTimersByTimeAsync(999)
       expect(screen.pullDownStopped()).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
+      expect(screen.pullDownStopped()).toBe(true)
+      expect(screen.fake.loadingVisible).toBe(false)
+    })
+
+    it.each(FAULTS)('a pull-down that meets %s keeps the rows shown, not the empty-list picture', async (_case, reply) => {
+      const screen = await mountPeisong()
+      screen.services.main.on(LIST, () => reply)
+
+      await screen.pullDown()
+      await vi.advanceTimersByTimeAsync(1000)
+
+      expect(lastAsk(screen)).toEqual({ user_id: 7, status: 0, page: 1 })
+      expect(taskIds(screen.wrapper)).toHaveLength(2)
+      expect(emptyShown(screen.wrapper)).toBe(false)
       expect(screen.pullDownStopped()).toBe(true)
       expect(screen.fake.loadingVisible).toBe(false)
     })
