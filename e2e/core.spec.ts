@@ -54,8 +54,10 @@ test('a typed route opens its screen, and the browser back closes it', async ({ 
   await seedStore(page, { token: user.token, userid: user.user_id })
   await page.goto('/#/subpkg5/camera?mac1=AA:BB:CC')
   await expectTop(page, 'subpkg5/camera')
-  await expect(topScreen(page)).toContainText('mac1')
-  await expect(topScreen(page)).toContainText('AA:BB:CC')
+  // A view this app does not contain: it says so under its title, and shows no raw address.
+  await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('摄像头画面')
+  await expect(topScreen(page)).toContainText('该页面不在本应用中')
+  await expect(topScreen(page)).not.toContainText('AA:BB:CC')
   await page.goBack()
   await expectTop(page, 'pages/my/my')
 })

@@ -231,8 +231,8 @@ const SCREENS: Screen[] = [
   { path: 'subpkg2/yinsi', data: '' },
   { path: 'subpkg2/advice', data: '语音提醒', answers: '/api/user/messageSet' },
   { path: 'subpkg2/infoset2', data: '13800138000' },
-  { path: 'subpkg5/camera', query: () => '?mac1=AA:BB:CC', data: 'AA:BB:CC' },
-  { path: 'subpkg3/courier', query: () => '?id=9001', data: '9001' },
+  { path: 'subpkg5/camera', query: () => '?mac1=AA:BB:CC', data: '该页面不在本应用中' },
+  { path: 'subpkg3/courier', query: () => '?id=9001', data: '该页面不在本应用中' },
 ]
 
 type FaultName = 'refused' | 'http 500 html' | 'not json' | 'no data' | 'code 0' | 'code 401' | 'no answer'

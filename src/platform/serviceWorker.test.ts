@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startServiceWorker, type WorkerSurroundings } from './serviceWorker'
+import { browserWorkers, registerServiceWorker, startServiceWorker, type WorkerSurroundings } from './serviceWorker'
 
 /** A browser's service workers as far as registering touches them. */
 function fakeWorkers(opts: { waiting?: boolean; controlled?: boolean; refuse?: boolean } = {}) {
@@ -46,6 +46,24 @@ describe('startServiceWorker', () => {
     expect(w.register).toHaveBeenCalledWith('./sw.js', { scope: './' })
   })
 
+  it('keeps the app running when registering throws before it even answers', async () => {
+    const w = fakeWorkers()
+    w.register.mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError')
+    })
+    await expect(startServiceWorker(surroundings(w.container))).resolves.toBeUndefined()
+  })
+
+  it('keeps the app running when a waiting version refuses to take over', async () => {
+    const w = fakeWorkers({ waiting: true, controlled: true })
+    w.waiting?.postMessage.mockImplementation(() => {
+      throw new DOMException('gone', 'InvalidStateError')
+    })
+    const where = surroundings(w.container)
+    await expect(startServiceWorker(where)).resolves.toBeUndefined()
+    expect(where.reload).not.toHaveBeenCalled()
+  })
+
   it('keeps the app running when the browser refuses the worker', async () => {
     const w = fakeWorkers({ refuse: true })
     const where = surroundings(w.container)
@@ -69,5 +87,37 @@ describe('startServiceWorker', () => {
     await startServiceWorker(where)
     w.fire('controllerchange')
     expect(where.reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('a browser that refuses workers by throwing', () => {
+  /** A navigator whose service workers throw when named, as Firefox's do with storage blocked. */
+  const refusing = () =>
+    Object.defineProperty({}, 'serviceWorker', {
+      enumerable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError')
+      },
+    }) as Navigator
+
+  it('has no workers to offer, rather than an error', () => {
+    expect(browserWorkers(refusing())).toBeUndefined()
+    expect(browserWorkers({} as Navigator)).toBeUndefined()
+  })
+
+  it('lets the start go on: registering neither throws nor leaves a rejected promise', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    const had = Object.getOwnPropertyDescriptor(navigator, 'serviceWorker')
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, get: Object.getOwnPropertyDescriptor(refusing(), 'serviceWorker')!.get })
+    try {
+      expect(() => registerServiceWorker()).not.toThrow()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      if (had) Object.defineProperty(navigator, 'serviceWorker', had)
+      else delete (navigator as unknown as Record<string, unknown>).serviceWorker
+      process.off('unhandledRejection', unhandled)
+    }
   })
 })

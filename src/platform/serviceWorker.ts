@@ -18,11 +18,23 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
 }
 
+/**
+ * The browser's service workers, or none. Some browsers refuse them by throwing as soon as they
+ * are named (Firefox with storage blocked, a sandboxed frame), not only by leaving them out.
+ */
+export function browserWorkers(nav: Navigator): ServiceWorkerContainer | undefined {
+  try {
+    return 'serviceWorker' in nav ? nav.serviceWorker : undefined
+  } catch {
+    return undefined
+  }
+}
+
 function browserSurroundings(): WorkerSurroundings {
   return {
     native: Capacitor.isNativePlatform(),
     dev: import.meta.env.DEV,
-    workers: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    workers: browserWorkers(navigator),
     loaded: pageLoaded,
     reload: () => window.location.reload(),
   }
@@ -47,14 +59,19 @@ export async function startServiceWorker(where: WorkerSurroundings): Promise<voi
     // Without the worker the app still runs; it only needs its host to start.
     return
   }
-  const waiting = registration.waiting
-  if (waiting && workers.controller) {
-    workers.addEventListener('controllerchange', () => where.reload(), { once: true })
-    waiting.postMessage({ type: 'SKIP_WAITING' })
+  try {
+    const waiting = registration.waiting
+    if (waiting && workers.controller) {
+      workers.addEventListener('controllerchange', () => where.reload(), { once: true })
+      waiting.postMessage({ type: 'SKIP_WAITING' })
+    }
+  } catch {
+    // A worker that cannot take over now does at the next start; this one goes on with its files.
   }
 }
 
 /** The web build's offline copy; does nothing in the native shell or on the dev server. */
 export function registerServiceWorker(): void {
-  void startServiceWorker(browserSurroundings())
+  // The offline copy is a comfort, never a reason for the start to fail.
+  startServiceWorker(browserSurroundings()).catch(() => {})
 }

@@ -216,6 +216,19 @@ describe('welfare catalogue', () => {
       return screen
     }
 
+    it('an empty cart says so, and says nothing of it once a line is there', async () => {
+      const screen = await openPanel([])
+      expect(lines(screen.wrapper)).toHaveLength(0)
+      expect(screen.wrapper.find('[data-testid="cart-empty"]').text()).toBe('购物车暂无商品')
+
+      screen.services.on(SHOP.cart, () => okReply([cartLine(11)]))
+      await screen.wrapper.find('.van-overlay').trigger('click')
+      await screen.wrapper.find('[data-testid="cart"]').trigger('click')
+      await flushPromises()
+      expect(lines(screen.wrapper)).toHaveLength(1)
+      expect(screen.wrapper.find('[data-testid="cart-empty"]').exists()).toBe(false)
+    })
+
     it('the cart icon loads the cart and shows each line with a read-only count', async () => {
       const screen = await openPanel()
 

@@ -96,6 +96,16 @@ describe('settings screen', () => {
     ])
   })
 
+  it.each([
+    ['a path on the image host', '/uploads/me.png', `${IMAGE_BASE}/uploads/me.png`],
+    ['a path without its "/"', 'uploads/me.png', `${IMAGE_BASE}/uploads/me.png`],
+    ['a full address', 'https://cdn.example/me.png', 'https://cdn.example/me.png'],
+    ['no avatar', '', DEFAULT_AVATAR],
+  ])('shows a record avatar given as %s from where it lies', async (_case, avatar, shown) => {
+    const { wrapper } = await mountSettings({ user: record({ avatar }) })
+    expect(avatarSrc(wrapper)).toBe(shown)
+  })
+
   it('uploads the avatar to the main service, shows its full address and saves its path', async () => {
     const { wrapper, services, fake } = await mountSettings()
     answerUpload(services, '/uploads/new.png', 'https://cdn.example/new.png')

@@ -230,6 +230,31 @@ describe('order detail', () => {
       expect(shown(screen, 'route-banner').text()).toBe('1534米,约12.6分钟到达目的地')
     })
 
+    it('keeps the banner\'s place, unseen, until the route arrives, so nothing below it moves', async () => {
+      const services = fakeServices()
+      let route: Held | undefined
+      const screen = await openDetail({ detail: { status: 0 }, services, before: () => (route = services.image.hold(ROUTE)) })
+      const banner = () => shown(screen, 'route-banner')
+      const chipsBefore = banner().element.nextElementSibling
+
+      expect(banner().exists()).toBe(true)
+      expect(banner().text()).toBe('')
+      expect(banner().isVisible()).toBe(false)
+
+      route?.release({ json: routeAnswer(1534, 754, ['118.0894,24.4798;118.0967,24.4862']) })
+      await settle()
+      expect(banner().isVisible()).toBe(true)
+      expect(banner().text()).toBe('1534米,约12.6分钟到达目的地')
+      // The same element, in the same place: it was not inserted above the cards.
+      expect(banner().element.nextElementSibling).toBe(chipsBefore)
+    })
+
+    it.each([5, 6, '9'])('an order in status %j, which gets no route, keeps no place for it', async (status) => {
+      const screen = await openDetail({ detail: { status: status as number } })
+      await settle()
+      expect(shown(screen, 'route-banner').exists()).toBe(false)
+    })
+
     it.each<[string, Reply]>([
       ['no answer', 'no-answer'],
       ['a refused key', { json: { errcode: 10001, errmsg: 'INVALID_USER_KEY' } }],
@@ -240,7 +265,8 @@ describe('order detail', () => {
       await settle()
 
       expect(routeAsked(screen)).toHaveLength(1)
-      expect(shown(screen, 'route-banner').exists()).toBe(false)
+      expect(shown(screen, 'route-banner').text()).toBe('')
+      expect(shown(screen, 'route-banner').isVisible()).toBe(false)
       expect(view().line).toEqual([])
       expect(view().markers.courier).toEqual(COURIER)
     })
