@@ -9,7 +9,7 @@
 // `npm run bench` calls measurePhotos with its own build, stand-in and browser; run alone
 // (`node scripts/bench-photos.mjs`) it builds and starts its own.
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -100,7 +100,7 @@ export async function measurePhotos({ browser, app, phone, tokenScript, main, to
       writeFileSync(file, await cameraPhoto(studio, { width: 4032, height: 3024, seed: i + 1 }))
       files.push(file)
     }
-    const picked = await Promise.all(files.map(async (f) => (await import('node:fs')).statSync(f).size))
+    const picked = files.map((f) => statSync(f).size)
     log('photos: the app as it is')
     const small = await run({ browser, app, phone, tokenScript, main, token, userid, files, compress: true })
     log('photos: the smaller copy off')
