@@ -148,7 +148,9 @@ test('a product is counted and the stock count submitted', async ({ page }, info
 
   const remark = topScreen(page).getByPlaceholder('请输入备注')
   await remark.first().fill('冷柜门口破损一瓶')
-  await expect(remark.nth(1)).toHaveValue('冷柜门口破损一瓶')
+  // Each card keeps a remark of its own.
+  await remark.nth(1).fill('货架少两罐')
+  await expect(remark.first()).toHaveValue('冷柜门口破损一瓶')
   await pickPicture(page, topScreen(page).locator('[data-testid="photo-add"]').first(), 'count.png')
   await expect(topScreen(page).locator('[data-testid="count-card"]').first().locator('[data-testid="photo-tile"]')).toHaveCount(1)
   await keepBoth(page, info, 'counts')
@@ -156,7 +158,8 @@ test('a product is counted and the stock count submitted', async ({ page }, info
 
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(topScreen(page).locator('[data-testid="count-card"]')).toHaveCount(1)
-  await expect(remark.first()).toHaveValue('')
+  // The card left is the other task's, its remark untouched by the submission.
+  await expect(remark.first()).toHaveValue('货架少两罐')
   const done = (await reports()).counts.at(-1)
   expect(done?.remarks).toBe('冷柜门口破损一瓶')
   expect(JSON.parse(done?.imgdata ?? '[]')).toEqual([
