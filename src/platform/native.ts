@@ -16,7 +16,7 @@ import {
 } from '@capawesome-team/capacitor-android-foreground-service'
 import { browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
 import { toGcj02 } from './coords'
-import { LONG_SIDE, QUALITY, offersCompressed } from './photoShrink'
+import { cameraPluginSize } from './photoShrink'
 import { decodeStored, encodeStored } from './storedValue'
 import type {
   ForegroundService as ForegroundServiceApi,
@@ -241,9 +241,7 @@ function createNativePhotos(ui: Ui) {
     async pick(options: PickOptions): Promise<PickedPhoto[] | null> {
       const count = Math.max(1, options.count ?? DEFAULT_PICK_COUNT)
       // The plugin makes the compressed copy itself, to the same rule as the web build.
-      const size = offersCompressed(options)
-        ? { quality: Math.round(QUALITY * 100), width: LONG_SIDE, height: LONG_SIDE }
-        : { quality: 100 }
+      const size = cameraPluginSize(options)
       const sources = options.sourceType ?? []
       const camera = sources.length === 0 || sources.includes('camera')
       const album = sources.length === 0 || sources.includes('album')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { offersCompressed, pictureSize, shrinkPhoto } from './photoShrink'
+import { cameraPluginSize, offersCompressed, pictureSize, shrinkPhoto } from './photoShrink'
 
 const bytes = (...parts: (number | number[])[]) => new Uint8Array(parts.flat())
 const be16 = (n: number) => [n >> 8, n & 0xff]
@@ -41,6 +41,16 @@ describe('offersCompressed', () => {
     [['original'], false],
   ] as const)('sizeType %j → %s', (sizeType, offered) => {
     expect(offersCompressed({ sizeType: sizeType ? [...sizeType] : undefined })).toBe(offered)
+  })
+})
+
+describe('cameraPluginSize', () => {
+  it.each([
+    [['original', 'compressed'] as const, { quality: 80, width: 1600, height: 1600 }],
+    [undefined, { quality: 80, width: 1600, height: 1600 }],
+    [['original'] as const, { quality: 100 }],
+  ])('sizeType %j asks the plugin for %j', (sizeType, asked) => {
+    expect(cameraPluginSize({ sizeType: sizeType ? [...sizeType] : undefined })).toEqual(asked)
   })
 })
 

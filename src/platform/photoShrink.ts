@@ -24,6 +24,15 @@ export function offersCompressed(options: PickOptions): boolean {
   return sizes.length === 0 || sizes.includes('compressed')
 }
 
+/**
+ * What the shell asks its camera plugin for: where the compressed size is offered, the same
+ * bounds as the web build's copy (the plugin keeps the aspect ratio within width × height);
+ * otherwise the photo at full quality and size.
+ */
+export function cameraPluginSize(options: PickOptions): { quality: number; width?: number; height?: number } {
+  return offersCompressed(options) ? { quality: Math.round(QUALITY * 100), width: LONG_SIDE, height: LONG_SIDE } : { quality: 100 }
+}
+
 export interface PhotoFile {
   file: Blob
   name: string
