@@ -15,10 +15,17 @@ export interface LocalStore {
   remove(key: StoreKey): void
 }
 
+/**
+ * The mark beside a toast's text: 'success' only for something that succeeded (an answer with
+ * `code` 1, a copy that went through), 'error' where a failure is called out, 'none' for text.
+ */
 export type ToastIcon = 'success' | 'none' | 'error'
 
 export interface ToastOptions {
-  /** Defaults to 'success' (the success mark). */
+  /**
+   * Defaults to 'none' (text only). A tick has to be asked for, so a refusal or a local check
+   * that forgets to say how it looks can never read as a success.
+   */
   icon?: ToastIcon
   /** Milliseconds; defaults to 1500. */
   duration?: number

@@ -3,12 +3,16 @@
 // the loading overlay must never close each other (Vant's calls share one queue), and two dialogs
 // asked for at once (a permission prompt and the update notice at start-up) must both be seen and
 // both be answered, where Vant's single dialog would drop the first one unanswered.
+// The toast and the overlay are both dark boxes in the middle of the screen: they are never on
+// screen together, not even for the length of a fade, or neither can be read.
 import { createApp, h, reactive, ref, type Component } from 'vue'
 import { ActionSheet, Dialog, Toast } from 'vant'
 import { afterFirstPaint } from './browser'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
+import './toast.css'
+import { DEFAULT_TOAST_DURATION, DEFAULT_TOAST_ICON } from './toastDefaults'
 import type { ModalAnswer, ModalOptions, ToastIcon, ToastOptions, Ui } from './types'
 
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'fail'> = {
@@ -16,7 +20,6 @@ const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'fail'> = {
   none: 'text',
   error: 'fail',
 }
-const TOAST_DURATION = 1500
 /** The launch screen of index.html. */
 const LAUNCH_ID = 'launch'
 // Dialogs and sheets leave the page once their closing transition ends; this bounds the wait
@@ -64,10 +67,26 @@ function ask<T>(render: (show: boolean, answer: (value: T) => void, closed: () =
 }
 
 export function createVantUi(): Ui {
-  const toast = reactive({ show: false, text: '', type: 'success' as 'success' | 'text' | 'fail' })
+  // `leaving` holds while the toast fades out: the overlay waits for the end of the fade.
+  const toast = reactive({ show: false, leaving: false, text: '', type: TOAST_TYPE[DEFAULT_TOAST_ICON] })
   const loading = reactive({ show: false, text: '' })
   let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
   let host: Mounted | null = null
+
+  function toastGone(): void {
+    globalThis.clearTimeout(leaveTimer)
+    toast.leaving = false
+  }
+
+  function takeToastDown(): void {
+    if (!toast.show) return
+    toast.show = false
+    toast.leaving = true
+    // A fade cut short by the next toast never reports its end; the overlay must not wait forever.
+    globalThis.clearTimeout(leaveTimer)
+    leaveTimer = globalThis.setTimeout(toastGone, CLOSE_GRACE)
+  }
 
   // One host for the toast and the overlay, mounted at first use and put back if the page lost it.
   function ensureHost(): void {
@@ -82,16 +101,19 @@ export function createVantUi(): Ui {
             className: 'lhf-toast',
             'aria-label': toast.text,
             'onUpdate:show': (value: boolean) => {
-              toast.show = value
+              if (!value) takeToastDown()
             },
+            onClosed: toastGone,
           }),
           h(Toast, {
             // A toast takes the overlay's place while it shows, as on the phone; the overlay
-            // comes back afterwards if a call still runs.
-            show: loading.show && !toast.show,
+            // comes back once the toast has faded out if a call still runs. It leaves without a
+            // fade (toast.css), so a toast raised as a call ends never shows through it.
+            show: loading.show && !toast.show && !toast.leaving,
             type: 'loading',
             message: loading.text,
             duration: 0,
+            transition: 'lhf-loading-fade',
             className: 'lhf-loading',
             'aria-label': loading.text || '加载中',
           }),
@@ -124,17 +146,16 @@ export function createVantUi(): Ui {
       ensureHost()
       globalThis.clearTimeout(toastTimer)
       toast.text = text
-      toast.type = TOAST_TYPE[options.icon ?? 'success']
+      toast.type = TOAST_TYPE[options.icon ?? DEFAULT_TOAST_ICON]
       toast.show = true
+      toastGone()
       // Timed here rather than by Vant, so that a repeat of the same text starts its time afresh.
-      toastTimer = globalThis.setTimeout(() => {
-        toast.show = false
-      }, options.duration ?? TOAST_DURATION)
+      toastTimer = globalThis.setTimeout(takeToastDown, options.duration ?? DEFAULT_TOAST_DURATION)
     },
     hideToast() {
       waiting = null
       globalThis.clearTimeout(toastTimer)
-      toast.show = false
+      takeToastDown()
     },
     showLoading(text: string) {
       ensureHost()

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import NoticeTray from './NoticeTray.vue'
-import type { NavHooks, PhotoSize, Platform } from './types'
+import type { NavHooks, PhotoSize, Platform, ToastOptions } from './types'
 import { createWebPlatform, osFromUserAgent, webNotices } from './web'
 import { FIRST_PAINT_MAX_MS } from './browser'
 
@@ -134,6 +134,37 @@ describe('loading overlay and toast', () => {
     platform.ui.hideToast()
     await until(() => shown('.lhf-toast') === null, 'toast to go')
     expect(shown('.lhf-loading')?.textContent).toContain('加载中')
+  })
+
+  it.each<[string, ToastOptions | undefined, string, string | null]>([
+    ['nothing said', undefined, 'van-toast--text', null],
+    ['text only', { icon: 'none' }, 'van-toast--text', null],
+    ['the success mark', { icon: 'success' }, 'van-toast--success', 'van-icon-success'],
+    ['the error mark', { icon: 'error' }, 'van-toast--fail', 'van-icon-fail'],
+  ])('draws a toast asked for with %s', async (_case, options, kind, mark) => {
+    platform.ui.toast('请输入正确手机号', options)
+    await until(() => shown('.lhf-toast') !== null, 'toast')
+
+    const toast = shown('.lhf-toast')!
+    expect(toast.classList.contains(kind)).toBe(true)
+    const icon = toast.querySelector('.van-toast__icon')
+    if (mark) expect(icon?.classList.contains(mark)).toBe(true)
+    else expect(icon).toBeNull()
+    expect(toast.textContent).toBe('请输入正确手机号')
+  })
+
+  it('brings the overlay back only once the toast has faded out, never under it', async () => {
+    platform.ui.showLoading('加载中')
+    platform.ui.toast('余额不足,本次需支付2999.00元')
+    await until(() => shown('.lhf-toast') !== null, 'toast')
+
+    platform.ui.hideToast()
+    await flushPromises()
+    // The toast is still fading: the overlay waits.
+    expect(shown('.lhf-toast')).not.toBeNull()
+    expect(shown('.lhf-loading')).toBeNull()
+    await until(() => shown('.lhf-toast') === null, 'toast to go')
+    await until(() => shown('.lhf-loading') !== null, 'overlay back')
   })
 
   it.each([[''], ['  '], [undefined as unknown as string]])('shows no toast for the text %j, and leaves one already up', async (empty) => {

@@ -61,7 +61,7 @@ describe('address list', () => {
     expect(services.sent(SHOP.setDefault).map((r) => r.body)).toEqual([{ id: 2 }])
     expect(services.sent(SHOP.addresses)).toHaveLength(3)
     expect(markedIds(screen.wrapper)).toEqual([1])
-    expect(screen.fake.lastToast()).toEqual({ text: '设置成功', options: { duration: 1000 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '设置成功', options: { duration: 1000, icon: 'success' } })
     expect(screen.fake.callsOf('nav.open')).toEqual([])
   })
 

@@ -295,7 +295,7 @@ describe('welfare catalogue', () => {
       await vi.advanceTimersByTimeAsync(1199)
       expect(screen.fake.callsOf('ui.toast')).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
-      expect(screen.fake.lastToast()).toEqual({ text: '清除成功', options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '清除成功', options: { duration: 1000, icon: 'success' } })
     })
 
     it('"清空购物车" cancelled sends nothing', async () => {

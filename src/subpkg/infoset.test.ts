@@ -130,7 +130,7 @@ describe('settings screen', () => {
 
     await tap(wrapper, '.van-nav-bar__right', '完成')
 
-    expect(fake.lastToast()).toEqual({ text: '修改成功', options: { duration: 2000 } })
+    expect(fake.lastToast()).toEqual({ text: '修改成功', options: { duration: 2000, icon: 'success' } })
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.callsOf('nav.back')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -130,7 +130,7 @@ describe('login screen: logging in', () => {
     expect(services.sent(LOGIN).map((r) => r.body)).toEqual([
       { account: 'wangfang', password: 'secret', push_clientid: 'cid-42' },
     ])
-    expect(fake.lastToast()).toEqual({ text: '登录成功', options: { duration: 1000 } })
+    expect(fake.lastToast()).toEqual({ text: '登录成功', options: { duration: 1000, icon: 'success' } })
     expect(fake.storeData.get('token')).toBe('tok-abc')
     expect(fake.storeData.get('userid')).toBe(7)
     expect(fake.storeData.get('online_status')).toBe(1)
@@ -175,18 +175,18 @@ describe('login screen: logging in', () => {
   })
 
   it.each([
-    ['code 0', { code: 0, msg: '密码错误', data: null }, '密码错误'],
-    ['code 403', { code: 403, msg: '无权限', data: null }, null],
-    ['code 1 without the user record', { code: 1, msg: '登录成功', data: null }, '登录成功'],
-    ['no answer', 'no-answer', null],
-  ] as const)('%s: no log-in happens', async (_case, answer, toast) => {
+    ['code 0', { code: 0, msg: '密码错误', data: null }, '密码错误', 'none'],
+    ['code 403', { code: 403, msg: '无权限', data: null }, null, null],
+    ['code 1 without the user record', { code: 1, msg: '登录成功', data: null }, '登录成功', 'success'],
+    ['no answer', 'no-answer', null, null],
+  ] as const)('%s: no log-in happens', async (_case, answer, toast, icon) => {
     const { wrapper, fake, services } = await mountLogin()
     services.on(LOGIN, answer === 'no-answer' ? () => 'no-answer' : answer)
     await wrapper.find('[data-testid="agreement"]').trigger('click')
     const toastsBefore = fake.callsOf('ui.toast').length
     await tap(wrapper, '登录')
     expect(services.sent(LOGIN)).toHaveLength(1)
-    if (toast) expect(fake.lastToast()).toEqual({ text: toast, options: { duration: 1000 } })
+    if (toast) expect(fake.lastToast()).toEqual({ text: toast, options: { duration: 1000, icon } })
     else expect(fake.callsOf('ui.toast')).toHaveLength(toastsBefore)
     expect(fake.storeData.has('token')).toBe(false)
     expect(fake.storeData.has('userid')).toBe(false)
@@ -392,7 +392,7 @@ describe('login screen: registering', () => {
         alipay_account: 'wf@example.com',
       },
     ])
-    expect(fake.lastToast()).toEqual({ text: '注册成功', options: { duration: 1000 } })
+    expect(fake.lastToast()).toEqual({ text: '注册成功', options: { duration: 1000, icon: 'success' } })
     expect(heading(wrapper)).toBe('欢迎来到鹭禾坊')
     expect((input(wrapper, P.loginAccount).element as HTMLInputElement).value).toBe('wangfang')
     expect((input(wrapper, P.loginPassword).element as HTMLInputElement).value).toBe('pw123456')
@@ -406,7 +406,7 @@ describe('login screen: registering', () => {
     await type(screen.wrapper, P.email, 'wf@example.com')
     await tap(screen.wrapper, '注册')
     expect((screen.services.sent(REGISTER)[0]!.body as { email: string }).email).toBe('wf@example.com')
-    expect(screen.fake.lastToast()).toEqual({ text: '用户名已存在', options: { duration: 1000 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '用户名已存在', options: { duration: 1000, icon: 'none' } })
     expect(heading(screen.wrapper)).toBe('注册鹭禾坊')
   })
 })
@@ -457,9 +457,9 @@ describe('login screen: identity card photos', () => {
 
 describe('login screen: resetting the password', () => {
   it.each([
-    [1, '重置成功', '欢迎来到鹭禾坊'],
-    [0, '验证码错误', '重置密码'],
-  ])('sends the reset; code %i shows "%s" and leads to "%s"', async (code, msg, after) => {
+    [1, '重置成功', '欢迎来到鹭禾坊', 'success'],
+    [0, '验证码错误', '重置密码', 'none'],
+  ] as const)('sends the reset; code %i shows "%s" and leads to "%s"', async (code, msg, after, icon) => {
     const { wrapper, fake, services } = await mountLogin()
     services.on(RESET, { code, msg, data: null })
     await tap(wrapper, '忘记密码')
@@ -470,7 +470,7 @@ describe('login screen: resetting the password', () => {
     expect(services.sent(RESET).map((r) => r.body)).toEqual([
       { type: 'mobile', mobile: '13800000000', email: '', newpassword: 'new-pass', captcha: '1357' },
     ])
-    expect(fake.lastToast()).toEqual({ text: msg, options: { duration: 1000 } })
+    expect(fake.lastToast()).toEqual({ text: msg, options: { duration: 1000, icon } })
     expect(heading(wrapper)).toBe(after)
   })
 })
@@ -485,7 +485,7 @@ describe('login screen: SMS code', () => {
     expect(sendCodeLabel(wrapper)).toBe('发送验证码')
     await tapSendCode(wrapper)
     expect(services.sent(SMS).map((r) => r.body)).toEqual([{ mobile: '13800000000', event: 'register' }])
-    expect(fake.lastToast()).toEqual({ text: '发送成功', options: { duration: 1000 } })
+    expect(fake.lastToast()).toEqual({ text: '发送成功', options: { duration: 1000, icon: 'success' } })
     expect(sendCodeLabel(wrapper)).toBe('30秒')
 
     await vi.advanceTimersByTimeAsync(5000)
@@ -518,7 +518,7 @@ describe('login screen: SMS code', () => {
     services.on(SMS, { code: 0, msg: '发送过于频繁', data: null })
     await tap(wrapper, '忘记密码')
     await tapSendCode(wrapper)
-    expect(fake.lastToast()).toEqual({ text: '发送过于频繁', options: { duration: 1000 } })
+    expect(fake.lastToast()).toEqual({ text: '发送过于频繁', options: { duration: 1000, icon: 'none' } })
     expect(sendCodeLabel(wrapper)).toBe('30秒')
   })
 

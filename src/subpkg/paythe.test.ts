@@ -101,7 +101,7 @@ describe('checkout', () => {
     await vi.advanceTimersByTimeAsync(1)
 
     expect(payBodies(screen)).toEqual([{ user_id: 7, address_id: 2 }])
-    expect(screen.fake.lastToast()).toEqual({ text: '支付成功', options: { duration: 1000 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '支付成功', options: { duration: 1000, icon: 'success' } })
     expect(screen.fake.lastModal()).toEqual({ title: '创建成功', content: '您是否要跳转到订单页面', cancelText: '关闭', confirmText: '同意' })
     expect(screen.fake.callsOf('nav.open')).toEqual([])
 

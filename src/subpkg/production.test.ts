@@ -129,7 +129,7 @@ describe('production completion', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(screen.fake.callsOf('ui.toast')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(screen.fake.lastToast()).toEqual({ text: '提交成功', options: { duration: 1500 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '提交成功', options: { duration: 1500, icon: 'success' } })
     expect(screen.fake.callsOf('nav.back')).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     expect(screen.fake.callsOf('nav.back')).toHaveLength(1)

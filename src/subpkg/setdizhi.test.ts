@@ -78,7 +78,7 @@ describe('address form', () => {
       const screen = await openForm(query)
 
       await save(screen)
-      expect(screen.fake.lastToast()).toEqual({ text: msg, options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: msg, options: { duration: 1000, icon: 'success' } })
       await save(screen)
       await vi.advanceTimersByTimeAsync(999)
       expect(screen.fake.callsOf('nav.back')).toEqual([])

@@ -8,6 +8,7 @@ import { byText, field } from '@test/support/dom'
 import { staffEntry, STORE_PATHS as P } from '@test/support/records/storeDevices'
 import { ORDER_BASE } from '@/settings'
 import { BAD_INPUT } from '@test/support/badInput'
+import type { ToastIcon } from '@/platform/types'
 
 async function openStaff(setup?: (s: FakeServices) => void) {
   const services = fakeServices()
@@ -66,7 +67,7 @@ describe('staff', () => {
     await add(screen)
 
     expect(bodies(screen, P.staffAdd)).toEqual([{ store_id: 101, type: '', username: '', phone: '18612345678' }])
-    expect(screen.fake.lastToast()).toEqual({ text: '增加成功', options: { duration: 1000 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '增加成功', options: { duration: 1000, icon: 'success' } })
     expect(screen.services.sent(P.staffList)).toHaveLength(2)
     expect(field(screen.wrapper, '手机号').element.value).toBe('18612345678')
   })
@@ -96,7 +97,7 @@ describe('staff', () => {
     const screen = await openStaff((s) => s.on(P.staffAdd, () => refusedReply('该手机号已添加')))
     await fill(screen.wrapper, '阿珍', '13512345678')
     await add(screen)
-    expect(screen.fake.lastToast()).toEqual({ text: '该手机号已添加', options: { duration: 1000 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '该手机号已添加', options: { duration: 1000, icon: 'none' } })
     expect(screen.services.sent(P.staffList)).toHaveLength(1)
   })
 
@@ -113,10 +114,10 @@ describe('staff', () => {
     expect(screen.services.sent(P.staffAdd)).toHaveLength(2)
   })
 
-  it.each<[string, Reply, boolean]>([
-    ['accepted', okReply(null, '删除成功'), true],
-    ['refused', refusedReply('无权删除该工作人员'), false],
-  ])('deleting, %s, asks first, shows the text and reloads only on success', async (_case, reply, reloads) => {
+  it.each<[string, Reply, boolean, ToastIcon]>([
+    ['accepted', okReply(null, '删除成功'), true, 'success'],
+    ['refused', refusedReply('无权删除该工作人员'), false, 'none'],
+  ])('deleting, %s, asks first, shows the text and reloads only on success', async (_case, reply, reloads, icon) => {
     const screen = await openStaff((s) => s.on(P.staffDelete, () => reply))
 
     await cards(screen.wrapper)[1]?.find('[data-testid="delete"]').trigger('click')
@@ -124,7 +125,7 @@ describe('staff', () => {
 
     expect(screen.fake.lastModal()).toMatchObject({ title: '提示', content: '请确定是否删除' })
     expect(bodies(screen, P.staffDelete)).toEqual([{ id: 2 }])
-    expect(screen.fake.lastToast()).toEqual({ text: (reply as { json: { msg: string } }).json.msg, options: { duration: 1000 } })
+    expect(screen.fake.lastToast()).toEqual({ text: (reply as { json: { msg: string } }).json.msg, options: { duration: 1000, icon } })
     expect(screen.services.sent(P.staffList)).toHaveLength(reloads ? 2 : 1)
   })
 

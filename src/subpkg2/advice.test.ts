@@ -51,7 +51,7 @@ describe('notification settings', () => {
 
     expect(screen.services.sent(UPDATE).map((r) => r.body)).toEqual([sent])
     expect(isOn(switchOf(screen, label))).toBe(nowOn)
-    expect(screen.fake.lastToast()).toEqual({ text: '设置成功', options: { duration: 1000 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '设置成功', options: { duration: 1000, icon: 'success' } })
   })
 
   it.each<[string, Reply, string[]]>([
@@ -71,7 +71,7 @@ describe('notification settings', () => {
     expect(screen.services.sent(UPDATE).map((r) => r.body)).toEqual([{ new_order: 1 }, { remind: 0 }])
     const shown = screen.fake.callsOf('ui.toast')
     expect(shown.map(([text]) => text)).toEqual(toasts.flatMap((t) => [t, t]))
-    for (const [, options] of shown) expect(options).toEqual({ duration: 1000 })
+    for (const [, options] of shown) expect(options).toEqual({ duration: 1000, icon: 'none' })
   })
 
   it('a refused change goes back to the last accepted state, not to the first one', async () => {

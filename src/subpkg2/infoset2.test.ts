@@ -108,7 +108,7 @@ describe('account information screen', () => {
     })
 
     it.each([
-      { code: 1, msg: 'ok', toast: { text: '修改成功', options: { duration: 2000 } }, back: true },
+      { code: 1, msg: 'ok', toast: { text: '修改成功', options: { duration: 2000, icon: 'success' } }, back: true },
       { code: 0, msg: '邮箱格式不对', toast: { text: '邮箱格式不对', options: { duration: 2000 } }, back: false },
       { code: 2, msg: '别的', toast: undefined, back: false },
     ])('answered $code: toast $toast.text, back $back', async ({ code, msg, toast, back }) => {
@@ -184,7 +184,7 @@ describe('account information screen', () => {
       await wrapper.find('[data-testid="send-code"]').trigger('click')
       await flushPromises()
       expect(services.sent(SMS).map((r) => r.body)).toEqual([{ mobile: '13700002222', event: 'profile' }])
-      expect(fake.lastToast()).toEqual({ text: '发送过于频繁', options: { duration: 1000 } })
+      expect(fake.lastToast()).toEqual({ text: '发送过于频繁', options: { duration: 1000, icon: 'none' } })
       expect(wrapper.find('[data-testid="send-code"]').text()).toBe('30秒')
 
       await vi.advanceTimersByTimeAsync(1000)
@@ -224,7 +224,7 @@ describe('account information screen', () => {
       await flushPromises()
 
       expect(services.sent(CHANGE_MOBILE).map((r) => r.body)).toEqual([{ mobile: '13700002222', captcha: '1234' }])
-      expect(fake.lastToast()).toEqual({ text: '验证码不正确', options: { duration: 1000 } })
+      expect(fake.lastToast()).toEqual({ text: '验证码不正确', options: { duration: 1000, icon: 'none' } })
       expect(services.sent(DETAIL)).toHaveLength(2)
       expect(rowValue(wrapper, 'mobile')).toBe('13900009999')
       expect(sheetShown(wrapper)).toBe(true)
@@ -241,7 +241,7 @@ describe('account information screen', () => {
         name: 'code 1 logs out at once after "注销成功"',
         modal: 'confirm' as const,
         answer: { json: { code: 1, msg: '已注销', data: null } },
-        toasts: [['注销成功', { duration: 800 }]],
+        toasts: [['注销成功', { duration: 800, icon: 'success' }]],
         left: loggedOut,
         relaunch: [['subpkg/login']],
       },

@@ -23,7 +23,7 @@ export function recordReady({ ui }: Platform, loaded: boolean, reload: () => voi
  */
 export function answerSave({ ui, timers, nav }: Platform, res: Answer<unknown>): void {
   if (isOk(res)) {
-    ui.toast('修改成功', { duration: 2000 })
+    ui.toast('修改成功', { duration: 2000, icon: 'success' })
     timers.setTimeout(() => nav.back(), 1000)
   } else if (codeOf(res) === 0 && msgOf(res)) {
     ui.toast(msgOf(res), { duration: 2000 })

@@ -12,8 +12,10 @@ import type {
   Platform,
   PushMessage,
   StoredValue,
+  ToastIcon,
   ToastOptions,
 } from '@/platform/types'
+import { DEFAULT_TOAST_DURATION, DEFAULT_TOAST_ICON } from '@/platform/toastDefaults'
 
 export interface FakeCall {
   op: string
@@ -357,6 +359,16 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
     lastToast(): { text: string; options: ToastOptions | undefined } | undefined {
       const args = callsOf('ui.toast').at(-1)
       return args ? { text: args[0] as string, options: args[1] as ToastOptions | undefined } : undefined
+    },
+    /**
+     * Every toast as the phone draws it: its text, its mark and how long it stays, with the
+     * platform's own defaults where the caller left them out.
+     */
+    toastsShown(): Array<{ text: string; icon: ToastIcon; duration: number }> {
+      return callsOf('ui.toast').map(([text, options]) => {
+        const asked = (options ?? {}) as ToastOptions
+        return { text: text as string, icon: asked.icon ?? DEFAULT_TOAST_ICON, duration: asked.duration ?? DEFAULT_TOAST_DURATION }
+      })
     },
     lastModal(): ModalOptions | undefined {
       return callsOf('ui.modal').at(-1)?.[0] as ModalOptions | undefined

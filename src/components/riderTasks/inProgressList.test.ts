@@ -138,7 +138,7 @@ describe('order in progress', () => {
       await vi.advanceTimersByTimeAsync(999)
       expect(screen.fake.callsOf('ui.toast')).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
-      expect(screen.fake.lastToast()).toEqual({ text: '已到店', options: { duration: 1500 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '已到店', options: { duration: 1500, icon: 'success' } })
     })
 
     it('sends empty texts before the parent has a fix', async () => {
@@ -197,7 +197,7 @@ describe('order in progress', () => {
       expect(sheetOpen(screen.wrapper)).toBe(false)
       expect(screen.wrapper.emitted('switchTab')).toEqual([[tab]])
       await vi.advanceTimersByTimeAsync(1000)
-      expect(screen.fake.lastToast()).toEqual({ text: '提交成功', options: { duration: 1500 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '提交成功', options: { duration: 1500, icon: 'success' } })
     })
 
     it('will not send while a photo is on its way, and sends the whole list once it is in', async () => {

@@ -91,7 +91,7 @@ describe('mission list', () => {
     expect(card(screen).findAll('[data-testid="raw-row"]')[1]!.text()).toBe('五花肉500g/袋3')
     expect(screen.fake.callsOf('ui.toast')).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.fake.lastToast()).toEqual({ text: '取出成功', options: { duration: 1500 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '取出成功', options: { duration: 1500, icon: 'success' } })
   })
 
   it('an empty group sends an empty list; a refusal keeps the sheet and does not reload', async () => {

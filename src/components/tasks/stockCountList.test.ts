@@ -139,7 +139,7 @@ describe('stock-count list', () => {
     expect(screen.services.sent(DONE).map((r) => r.body)).toEqual([
       { checked_id: 702, checked_remarks: '少两罐', imgdata: [shot('crate.png'), shot('box.png')] },
     ])
-    expect(screen.fake.lastToast()).toMatchObject({ text: '提交成功', options: { duration: 1500 } })
+    expect(screen.fake.lastToast()).toMatchObject({ text: '提交成功', options: { duration: 1500, icon: 'success' } })
     expect(screen.services.sent(LIST)).toHaveLength(2)
     // The reload brings the same tasks back: the first card still holds what was given to it.
     expect(remarkTexts()).toEqual(['破损一瓶', ''])

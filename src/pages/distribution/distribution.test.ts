@@ -105,7 +105,7 @@ describe('store order board', () => {
     await card.find('[data-testid=order-no]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(s.fake.callsOf('clipboard.copy')).toEqual([['LHF20261223005']])
-    expect(s.fake.lastToast()).toEqual({ text: '复制成功', options: { duration: 2000 } })
+    expect(s.fake.lastToast()).toEqual({ text: '复制成功', options: { duration: 2000, icon: 'success' } })
   })
 
   it('a copy the phone refuses shows no toast', async () => {

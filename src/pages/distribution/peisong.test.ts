@@ -230,7 +230,7 @@ describe('rider delivery list', () => {
       await vi.advanceTimersByTimeAsync(999)
       expect(screen.fake.callsOf('ui.toast')).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
-      expect(screen.fake.lastToast()).toEqual({ text: '接单成功', options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '接单成功', options: { duration: 1000, icon: 'success' } })
     })
 
     it('a refusal reloads the new tasks from page 1 and still shows the msg', async () => {
@@ -245,7 +245,7 @@ describe('rider delivery list', () => {
       expect(activeTab(screen.wrapper)).toBe('新任务')
       expect(lastAsk(screen)).toEqual({ user_id: 7, status: 0, page: 1 })
       await vi.advanceTimersByTimeAsync(1000)
-      expect(screen.fake.lastToast()).toEqual({ text: '该订单已被抢', options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '该订单已被抢', options: { duration: 1000, icon: 'none' } })
     })
 
     it('no answer changes no tab, reloads nothing and shows nothing', async () => {

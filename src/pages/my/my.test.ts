@@ -167,7 +167,7 @@ describe('My screen', () => {
       expect(sheet(wrapper).isVisible()).toBe(false)
       expect(services.sent(DETAIL)).toHaveLength(2)
       expect(wrapper.find('[data-testid="balance"]').text()).toContain('20.50')
-      expect(fake.lastToast()).toEqual({ text: '申请成功', options: { duration: 2000 } })
+      expect(fake.lastToast()).toEqual({ text: '申请成功', options: { duration: 2000, icon: 'success' } })
     })
 
     it('on code 0 keeps the sheet open with the amount and shows the message for 2000 ms', async () => {
@@ -180,7 +180,7 @@ describe('My screen', () => {
       expect(sheet(wrapper).isVisible()).toBe(true)
       expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('9999')
       expect(services.sent(DETAIL)).toHaveLength(1)
-      expect(fake.lastToast()).toEqual({ text: '余额不足', options: { duration: 2000 } })
+      expect(fake.lastToast()).toEqual({ text: '余额不足', options: { duration: 2000, icon: 'none' } })
     })
 
     it('with no answer keeps the sheet open and shows nothing', async () => {

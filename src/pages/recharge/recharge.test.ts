@@ -110,7 +110,7 @@ describe('production order screen', () => {
     await card.find('[data-testid=order-id]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(s.fake.callsOf('clipboard.copy')).toEqual([['SC2026122300101']])
-    expect(s.fake.lastToast()).toEqual({ text: '复制成功', options: { duration: 2000 } })
+    expect(s.fake.lastToast()).toEqual({ text: '复制成功', options: { duration: 2000, icon: 'success' } })
 
     await card.find('[data-testid=goods]').trigger('click')
     expect(s.wrapper.findAll('.goods-sheet__item').map((li) => li.text())).toEqual(['卤鸡腿x40'])
@@ -151,7 +151,7 @@ describe('production order screen', () => {
     await tap(s, '接单')
 
     expect(steps(s)).toEqual([{ user_id: 5, id: '', order_id: 'SC2026122300101', status: 1, images: '' }])
-    expect(s.fake.lastToast()).toEqual({ text: '操作成功', options: { duration: 1000 } })
+    expect(s.fake.lastToast()).toEqual({ text: '操作成功', options: { duration: 1000, icon: 'success' } })
     expect(activeTab(s)).toBe('生产中')
     expect(lists(s).at(-1)).toMatchObject({ status: 1, page: 1 })
     expect(counts(s)).toBe(2)
@@ -163,7 +163,7 @@ describe('production order screen', () => {
 
     await tap(s, '接单')
 
-    expect(s.fake.lastToast()).toEqual({ text: '该订单已被接单', options: { duration: 1000 } })
+    expect(s.fake.lastToast()).toEqual({ text: '该订单已被接单', options: { duration: 1000, icon: 'none' } })
     expect(activeTab(s)).toBe('新订单')
     expect(counts(s)).toBe(1)
   })
@@ -232,7 +232,7 @@ describe('production order screen', () => {
 
     await confirmSheet(s)
 
-    expect(s.fake.lastToast()).toEqual({ text: '请上传清晰照片', options: { duration: 1000 } })
+    expect(s.fake.lastToast()).toEqual({ text: '请上传清晰照片', options: { duration: 1000, icon: 'none' } })
     expect(sheet(s).isVisible()).toBe(true)
     expect(tiles(s)).toHaveLength(1)
     expect(activeTab(s)).toBe('生产中')

@@ -195,7 +195,7 @@ describe('task screen, gift tasks', () => {
     expect(screen.services.sent(GIFTS)).toHaveLength(2)
     expect(screen.fake.callsOf('ui.toast')).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.fake.lastToast()).toEqual({ text: '请先完成上一步', options: { duration: 1500 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '请先完成上一步', options: { duration: 1500, icon: 'none' } })
   })
 
   it('a successful step closes the sheet at once, before its message, and reloads the list', async () => {
@@ -215,7 +215,7 @@ describe('task screen, gift tasks', () => {
     expect(cards(screen)[0]!.find('[data-testid="gift-action"]').text()).toBe('清空赠品区')
 
     await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.fake.lastToast()).toEqual({ text: '上架成功', options: { duration: 1500 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '上架成功', options: { duration: 1500, icon: 'success' } })
     expect(screen.fake.loadingVisible).toBe(false)
   })
 

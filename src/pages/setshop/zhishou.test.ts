@@ -16,7 +16,7 @@ import {
   storeRecord,
   STORE_PATHS as P,
 } from '@test/support/records/storeDevices'
-import type { StoredValue } from '@/platform/types'
+import type { StoredValue, ToastIcon } from '@/platform/types'
 import { BAD_INPUT } from '@test/support/badInput'
 
 const USER = 7
@@ -283,19 +283,19 @@ describe('duty screen', () => {
 
   describe('door lock', () => {
     it.each([
-      ['锁定门锁', P.lock, okReply(), '锁门成功'],
-      ['锁定门锁', P.lock, refusedReply('设备离线'), '锁门失败'],
-      ['锁定门锁', P.lock, textReply(), '锁门失败'],
-      ['解锁门锁', P.unlock, okReply(), '开门成功'],
-      ['解锁门锁', P.unlock, refusedReply('设备离线'), '开门失败'],
-    ] as const)('%s answered %#: "%s"… toast "%s", the sheet stays', async (button, path, reply, text) => {
+      ['锁定门锁', P.lock, okReply(), '锁门成功', 'success'],
+      ['锁定门锁', P.lock, refusedReply('设备离线'), '锁门失败', 'none'],
+      ['锁定门锁', P.lock, textReply(), '锁门失败', 'none'],
+      ['解锁门锁', P.unlock, okReply(), '开门成功', 'success'],
+      ['解锁门锁', P.unlock, refusedReply('设备离线'), '开门失败', 'none'],
+    ] as const)('%s answered %#: "%s"… toast "%s", the sheet stays', async (button, path, reply, text, icon) => {
       const screen = await openDuty({ setup: (s) => answer(s, path, reply) })
       await tile(screen.wrapper, '远程开锁').trigger('click')
 
       await tap(screen.wrapper, button)
 
       expect(sentStores(screen, path)).toEqual([101])
-      expect(screen.fake.lastToast()).toEqual({ text, options: undefined })
+      expect(screen.fake.lastToast()).toEqual({ text, options: { icon } })
       expect(shown(screen.wrapper, 'lock-sheet')).toBe(true)
     })
 
@@ -357,7 +357,7 @@ describe('duty screen', () => {
       await tap(screen.wrapper, '生成密码')
       await vi.advanceTimersByTimeAsync(1000)
 
-      expect(screen.fake.lastToast()).toEqual({ text: '该门店门锁离线', options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '该门店门锁离线', options: { duration: 1000, icon: 'none' } })
       expect(shown(screen.wrapper, 'lock-sheet')).toBe(true)
       expect(shown(screen.wrapper, 'password-dialog')).toBe(false)
       expect(field(screen.wrapper, '姓名').element.value).toBe('小李')
@@ -379,16 +379,16 @@ describe('duty screen', () => {
     })
 
     it.each([
-      ['accepted', okReply(null, '开门成功,请进店'), false],
-      ['refused', refusedReply('门锁离线'), true],
-    ] as const)('remote opening %s shows its text; only success closes the sheets', async (_case, reply, stays) => {
+      ['accepted', okReply(null, '开门成功,请进店'), false, 'success'],
+      ['refused', refusedReply('门锁离线'), true, 'none'],
+    ] as const)('remote opening %s shows its text; only success closes the sheets', async (_case, reply, stays, icon) => {
       const screen = await openDuty({ store: { qsphone: '13812345678' }, setup: (s) => answer(s, P.openLock, reply) })
       await tile(screen.wrapper, '远程开锁').trigger('click')
 
       await tap(screen.wrapper, '远程开锁')
 
       const msg = (reply as { json: { msg: string } }).json.msg
-      expect(screen.fake.lastToast()).toEqual({ text: msg, options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: msg, options: { duration: 1000, icon } })
       expect(shown(screen.wrapper, 'lock-sheet')).toBe(stays)
     })
   })
@@ -541,10 +541,10 @@ describe('duty screen', () => {
       expect(sheet(screen.wrapper, 'freezer-state').text()).toBe('关闭')
     })
 
-    it.each<[string, Reply]>([
-      ['accepted', okReply(null, '空调已开启')],
-      ['refused', refusedReply('空调离线')],
-    ])('switching on, %s, shows the text and reads the state back', async (_case, reply) => {
+    it.each<[string, Reply, ToastIcon]>([
+      ['accepted', okReply(null, '空调已开启'), 'success'],
+      ['refused', refusedReply('空调离线'), 'none'],
+    ])('switching on, %s, shows the text and reads the state back', async (_case, reply, icon) => {
       const screen = await openAirConditioner(freezerState({ store_id: 88, temp: 24, freezer_status: 0 }), (s) =>
         answer(s, P.freezerConfig, reply),
       )
@@ -552,7 +552,7 @@ describe('duty screen', () => {
       await tap(screen.wrapper, '开空调')
 
       expect(bodies(screen, P.freezerConfig)).toEqual([{ store_id: 88, status: 1, temp: 24 }])
-      expect(screen.fake.lastToast()?.text).toBe((reply as { json: { msg: string } }).json.msg)
+      expect(screen.fake.lastToast()).toEqual({ text: (reply as { json: { msg: string } }).json.msg, options: { icon } })
       expect(screen.services.sent(P.freezerInfo)).toHaveLength(2)
     })
 

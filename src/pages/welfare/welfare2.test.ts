@@ -183,7 +183,7 @@ describe('logistics orders', () => {
     expect(flowAsks(screen)).toHaveLength(2)
     expect(screen.fake.callsOf('ui.toast')).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.fake.lastToast()).toEqual({ text: '拣货完成', options: { duration: 1500 } })
+    expect(screen.fake.lastToast()).toEqual({ text: '拣货完成', options: { duration: 1500, icon: 'success' } })
   })
 
   it('holds the step back while a photo is on its way, and sends every photo once they are in', async () => {

@@ -548,7 +548,7 @@ describe('order detail', () => {
       await vi.advanceTimersByTimeAsync(0)
 
       expect(screen.services.order.sent(path).map((r) => r.body)).toEqual([{ id: '9001' }])
-      expect(screen.fake.lastToast()).toEqual({ text: '已发起配送', options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '已发起配送', options: { duration: 1000, icon: 'success' } })
       expect(sheetOpen(screen, 'send-sheet')).toBe(false)
     })
 
@@ -632,7 +632,7 @@ describe('order detail', () => {
       await vi.advanceTimersByTimeAsync(0)
 
       expect(screen.services.order.sent(path).map((r) => r.body)).toEqual([{ id: '9001' }])
-      expect(screen.fake.lastToast()).toEqual({ text: '已取消配送', options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '已取消配送', options: { duration: 1000, icon: 'success' } })
       expect(sheetOpen(screen, 'cancel-sheet')).toBe(false)
     })
 
@@ -669,7 +669,7 @@ describe('order detail', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(screen.fake.lastModal()).toMatchObject({ title: '提示', content: '请确定是否忽略配送' })
       expect(screen.services.order.sent('/api/order/action/ignore').map((r) => r.body)).toEqual([{ id: '9001' }])
-      expect(screen.fake.lastToast()).toEqual({ text: '已忽略', options: { duration: 1000 } })
+      expect(screen.fake.lastToast()).toEqual({ text: '已忽略', options: { duration: 1000, icon: 'success' } })
     })
   })
 })

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { airConditionerState, setAirConditioner } from '@/api/storeDevices'
 import { dataOf, msgOf } from '@/api/answer'
+import { answerMark } from '@/utils/answerMark'
 import { quietly } from '@/utils/quietly'
 import { latestOnly } from '@/utils/latestOnly'
 import type { DeviceAnswer, FreezerState } from '@/types/storeDevices'
@@ -49,7 +50,7 @@ export function useAirConditioner() {
     }
     quietly(async () => {
       const res = await setAirConditioner({ store_id: state.store_id, status: on ? 1 : 0, temp: state.temp ?? 0 })
-      sayAnswer(ui, msgOf(res))
+      sayAnswer(ui, msgOf(res), { icon: answerMark(res) })
       await read()
     })
   }
