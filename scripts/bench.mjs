@@ -14,6 +14,7 @@ import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
+import { measurePhotos, printPhotos } from './bench-photos.mjs'
 
 const out = 'dist-bench'
 const RUNS = 5
@@ -340,6 +341,8 @@ async function iconsWithoutGlyph() {
 }
 stage('open/back cycles done')
 const noGlyph = await iconsWithoutGlyph()
+stage('photos on a slow uplink')
+const photos = await measurePhotos({ browser, app, phone, tokenScript, main: at(ports.main), token: user.token, userid: user.userid, log: stage })
 await browser.close()
 
 // ---- Lighthouse mobile (default throttling) on Debian's Chromium ----
@@ -490,4 +493,5 @@ for (const m of memory) console.log(`  ${String(m.cycles).padStart(6)} | ${mb(m.
 const [, at20, at200] = memory
 console.log(`  from 20 to 200 cycles: heap ×${(at200.heap / at20.heap).toFixed(2)}, DOM nodes ${at200.nodes - at20.nodes >= 0 ? '+' : ''}${at200.nodes - at20.nodes}`)
 console.log(`\nIcons without a glyph on ${screenPaths.length} screens: ${noGlyph.length ? noGlyph.join('; ') : 'none'}`)
+printPhotos(photos)
 process.exit(0)
