@@ -1,0 +1,308 @@
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { FLAG_KINDS, kindOf, layoutFlags, type FlagKind } from './layoutFlags'
+import { CASES, type Case } from './screenCases'
+import { demoLogin, expectTop, seedStore, topScreen } from './support'
+
+// Many who use the app all day set their phone's text large, and many carry small phones. Every
+// screen, and the sheets and dialogs the accessibility journey opens, is laid out on a small and
+// on a large phone with the text at twice its size (as a phone's large-text setting makes it: the
+// text grows, the boxes do not), at 130 %, and turned sideways in the browser, and must raise no
+// flag: no text out of its box or cut off, no line of one character, no number broken over two
+// lines, no text over text, no tap target over another, under 44 px or out of reach, no screen
+// that scrolls sideways. The pictures are kept under e2e/artifacts/large-text/.
+
+interface Setting {
+  name: string
+  width: number
+  height: number
+  /** The text size, in percent of the usual. */
+  text: number
+}
+
+const SETTINGS: Setting[] = [
+  { name: '320x568-200', width: 320, height: 568, text: 200 },
+  { name: '412x915-200', width: 412, height: 915, text: 200 },
+  { name: '360x740-130', width: 360, height: 740, text: 130 },
+  { name: '740x360-landscape', width: 740, height: 360, text: 100 },
+]
+const SMALL_LARGE = SETTINGS[0]!
+const ARTIFACTS = 'e2e/artifacts/large-text'
+
+/** The phone's text size, the way Chromium on a phone takes it. */
+async function setText(page: Page, percent: number): Promise<void> {
+  await page.evaluate((p) => {
+    const html = document.documentElement
+    html.style.setProperty('text-size-adjust', `${p}%`)
+    html.style.setProperty('-webkit-text-size-adjust', `${p}%`)
+    dispatchEvent(new Event('resize'))
+  }, percent)
+}
+
+/** Two frames, so that the layout, and whatever a part measures after it, has settled. */
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
+async function apply(page: Page, setting: Setting): Promise<void> {
+  await page.setViewportSize({ width: setting.width, height: setting.height })
+  await setText(page, setting.text)
+  await frames(page)
+  // Parts that place themselves on a resize (tabs' underline, the map) do it on the next turn.
+  await page.waitForTimeout(150)
+  await frames(page)
+}
+
+/** Waits until the calls of the screen have answered and their overlays and toasts have gone. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.lhf-loading:visible, .van-toast--loading:visible, .lhf-toast:visible')).toHaveCount(0)
+}
+
+async function openRoute(page: Page, c: Case): Promise<void> {
+  if (!c.loggedOut) {
+    const user = await demoLogin()
+    await seedStore(page, { token: user.token, userid: user.user_id, ...(c.store === undefined ? {} : { store_id: c.store }) })
+  }
+  await page.goto(`/#/${c.route}`)
+  await expectTop(page, c.route.split('?')[0]!)
+  if (c.shows) await expect(c.shows(topScreen(page))).toBeVisible()
+  await settled(page)
+}
+
+const slug = (text: string) => text.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').replace(/^_|_$/g, '')
+
+/** Pictures of what a person sees: the top of the screen and, when it scrolls, its end. */
+async function pictures(page: Page, info: TestInfo, setting: Setting, name: string): Promise<void> {
+  const dir = `${ARTIFACTS}/${setting.name}`
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: `${dir}/${name}.png`, scale: 'css' })
+  const scrolled = await topScreen(page).evaluate((screen) => {
+    const body = screen.querySelector<HTMLElement>('.screen__body')
+    if (!body || body.scrollHeight <= body.clientHeight + 1 || document.querySelector('.van-popup:not([style*="display: none"])')) return false
+    body.scrollTop = body.scrollHeight
+    return true
+  })
+  if (scrolled) {
+    await frames(page)
+    await page.screenshot({ path: `${dir}/${name}-end.png`, scale: 'css' })
+    await topScreen(page).evaluate((screen) => {
+      const body = screen.querySelector<HTMLElement>('.screen__body')
+      if (body) body.scrollTop = 0
+    })
+  }
+  await info.attach(`${setting.name}-${name}`, { path: `${dir}/${name}.png`, contentType: 'image/png' })
+}
+
+/** The flags of what is open, under every setting, each line led by its setting. */
+async function flagsEverywhere(page: Page, info: TestInfo, name: string, settings = SETTINGS): Promise<string[]> {
+  const all: string[] = []
+  for (const setting of settings) {
+    await apply(page, setting)
+    for (const f of await layoutFlags(page)) all.push(`${setting.name} ${f}`)
+    await pictures(page, info, setting, name)
+  }
+  mkdirSync(ARTIFACTS, { recursive: true })
+  writeFileSync(`${ARTIFACTS}/${name}-flags.json`, JSON.stringify(all, null, 2))
+  // Back to the phone as the other journeys have it, for what the test does next.
+  await page.setViewportSize({ width: 412, height: 839 })
+  await setText(page, 100)
+  return all
+}
+
+for (const c of CASES) {
+  const route = c.route.split('?')[0]!
+  test(`${route} holds with large text, on a small phone and sideways`, async ({ page }, info) => {
+    await openRoute(page, c)
+    expect(await flagsEverywhere(page, info, slug(route))).toEqual([])
+  })
+}
+
+async function openOrderDetail(page: Page, which?: string): Promise<Locator> {
+  await openRoute(page, { route: 'pages/setshop/zhishou', shows: (s) => s.getByTestId('duty-order').first() })
+  const orders = topScreen(page).getByTestId('duty-order')
+  await (which ? orders.filter({ hasText: which }) : orders.first()).click()
+  await expectTop(page, 'subpkg2/lineItem/lineItem')
+  await expect(topScreen(page).getByTestId('order-block').first()).toBeVisible()
+  // The courier lookups go out 500 ms after the screen opens.
+  await page.waitForTimeout(700)
+  await settled(page)
+  return topScreen(page)
+}
+
+test('the order detail holds with large text, and sideways its map leaves the page to the finger', async ({ page }, info) => {
+  const screen = await openOrderDetail(page)
+  expect(await flagsEverywhere(page, info, 'order-detail')).toEqual([])
+
+  // Sideways the window is 360 px tall: the map takes part of it and the page still scrolls to its end.
+  await apply(page, SETTINGS[3]!)
+  const map = screen.locator('.leaflet-container')
+  await expect(map).toBeVisible()
+  const mapBox = (await map.boundingBox())!
+  expect(mapBox.height).toBeLessThanOrEqual(360 * 0.6)
+  const body = screen.locator('.screen__body')
+  const bodyBox = (await body.boundingBox())!
+  // A swipe that starts beside or below the map moves the page, not the map.
+  const below = mapBox.y + mapBox.height + 8 < bodyBox.y + bodyBox.height ? mapBox.y + mapBox.height + 8 : bodyBox.y + 4
+  await page.mouse.move(bodyBox.x + bodyBox.width / 2, Math.min(below, bodyBox.y + bodyBox.height - 4))
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 400)
+  await expect
+    .poll(() => body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight), { timeout: 3000 })
+    .toBeLessThanOrEqual(1)
+})
+
+test('the withdrawal sheet of 我的 holds with large text', async ({ page }, info) => {
+  await openRoute(page, { route: 'pages/my/my', shows: (s) => s.getByTestId('balance') })
+  await page.getByTestId('withdraw').click()
+  await expect(page.getByTestId('withdrawal-sheet').locator('input')).toBeVisible()
+  await settled(page)
+  expect(await flagsEverywhere(page, info, 'withdrawal-sheet')).toEqual([])
+})
+
+test('the lock sheet of the duty screen holds with large text', async ({ page }, info) => {
+  await openRoute(page, { route: 'pages/setshop/zhishou', shows: (s) => s.getByTestId('duty-order').first() })
+  await topScreen(page).locator('.van-grid-item').getByText('远程开锁', { exact: true }).click()
+  await expect(topScreen(page).getByTestId('lock-sheet').getByPlaceholder('请输入骑手姓名')).toBeVisible()
+  await settled(page)
+  expect(await flagsEverywhere(page, info, 'lock-sheet')).toEqual([])
+})
+
+test('the dispatch sheets of an order not yet sent hold with large text', async ({ page }, info) => {
+  const screen = await openOrderDetail(page, '万象城写字楼A座2306')
+  for (const [open, sheetId, shows] of [
+    ['发起配送', 'send-sheet', 'quote'],
+    ['取消配送', 'cancel-sheet', 'cancel-row'],
+  ] as const) {
+    await screen.getByRole('button', { name: open }).click()
+    const sheet = screen.getByTestId(sheetId)
+    await expect(sheet.getByTestId(shows).first()).toBeVisible()
+    await settled(page)
+    expect(await flagsEverywhere(page, info, sheetId)).toEqual([])
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+  }
+})
+
+test('the rider’s deliveries in progress and done hold with large text', async ({ page }, info) => {
+  await openRoute(page, { route: 'pages/distribution/peisong', shows: (s) => s.getByTestId('task-card').first() })
+  for (const [tab, name] of [['进行中', 'underway'], ['已完成', 'done']] as const) {
+    await topScreen(page).getByTestId('rider-tab').filter({ hasText: tab }).click()
+    await expect(topScreen(page).getByTestId('underway-card').first()).toBeVisible()
+    await settled(page)
+    expect(await flagsEverywhere(page, info, `peisong-${name}`)).toEqual([])
+  }
+})
+
+test('an address and an application open for editing hold with large text', async ({ page }, info) => {
+  await openRoute(page, { route: 'subpkg/dizhi', shows: (s) => s.getByTestId('edit').first() })
+  await topScreen(page).getByTestId('edit').first().click()
+  await expectTop(page, 'subpkg/setdizhi')
+  await expect(topScreen(page).locator('input').first()).not.toHaveValue('')
+  await settled(page)
+  expect(await flagsEverywhere(page, info, 'address-edit')).toEqual([])
+
+  await page.goto('/#/subpkg/sqlist')
+  await expectTop(page, 'subpkg/sqlist')
+  await topScreen(page).getByTestId('application').first().click()
+  await expectTop(page, 'subpkg/applyfor')
+  await expect(topScreen(page).getByTestId('photo-tile').first()).toBeVisible()
+  await settled(page)
+  expect(await flagsEverywhere(page, info, 'application-edit')).toEqual([])
+})
+
+// ---- the check itself ----
+
+/** One way to break 配送's task card, done to the drawn page, and the flag it must raise. */
+interface Break {
+  kind: FlagKind
+  /** Runs in the page on the first task card. */
+  breakIt: (card: HTMLElement) => void
+}
+
+const BREAKS: Break[] = [
+  {
+    kind: 'one character a line',
+    breakIt: (card) => {
+      const text = [...card.querySelectorAll<HTMLElement>('*')].find((e) => e.children.length === 0 && /[\u4e00-\u9fa5]{3}/.test(e.textContent ?? ''))!
+      Object.assign(text.style, { display: 'block', width: '30px', wordBreak: 'break-all' })
+    },
+  },
+  {
+    kind: 'number broken',
+    breakIt: (card) => {
+      const number = [...card.querySelectorAll<HTMLElement>('*')].find((e) => e.children.length === 0 && /\d[\d.:-]{3,}/.test(e.textContent ?? ''))!
+      Object.assign(number.style, { display: 'inline-block', width: '40px', wordBreak: 'break-all', whiteSpace: 'normal' })
+    },
+  },
+  {
+    kind: 'text cut off',
+    breakIt: (card) => {
+      Object.assign(card.style, { height: '40px', overflow: 'hidden' })
+    },
+  },
+  {
+    kind: 'text overflows',
+    breakIt: (card) => {
+      const text = [...card.querySelectorAll<HTMLElement>('*')].find((e) => e.children.length === 0 && !e.closest('button') && (e.textContent ?? '').trim().length > 3)!
+      Object.assign(text.style, { display: 'block', width: '20px', whiteSpace: 'nowrap' })
+    },
+  },
+  {
+    kind: 'text over text',
+    breakIt: (card) => {
+      const [first, second] = [...card.querySelectorAll<HTMLElement>('*')].filter((e) => e.children.length === 0 && (e.textContent ?? '').trim().length > 1)
+      const box = first!.getBoundingClientRect()
+      const to = second!.getBoundingClientRect()
+      Object.assign(second!.style, { position: 'relative', top: `${box.top - to.top}px`, left: `${box.left - to.left}px` })
+    },
+  },
+  {
+    kind: 'target too small',
+    breakIt: (card) => {
+      const button = card.querySelector<HTMLElement>('button')!
+      button.style.cssText += ';min-height:0 !important;height:24px !important;padding:0 !important;width:30px !important'
+    },
+  },
+  {
+    kind: 'targets overlap',
+    breakIt: (card) => {
+      const button = card.querySelector<HTMLElement>('button')!
+      const copy = button.cloneNode(true) as HTMLElement
+      copy.style.cssText += ';position:relative;margin-top:-20px;margin-left:0'
+      button.after(copy)
+    },
+  },
+  {
+    kind: 'target out of reach',
+    breakIt: (card) => {
+      const button = card.querySelector<HTMLElement>('button')!
+      button.style.transform = 'translateX(2000px)'
+    },
+  },
+  {
+    kind: 'scrolls sideways',
+    breakIt: (card) => {
+      card.style.minWidth = '900px'
+    },
+  },
+]
+
+test('the check flags each way a broken copy of 配送 breaks, and nothing on the screen as it is', async ({ page }, info) => {
+  const card = () => topScreen(page).getByTestId('task-card').first()
+  await openRoute(page, { route: 'pages/distribution/peisong', shows: card })
+  await apply(page, SMALL_LARGE)
+  expect(await layoutFlags(page)).toEqual([])
+
+  expect(BREAKS.map((b) => b.kind).sort()).toEqual([...FLAG_KINDS].sort())
+  for (const b of BREAKS) {
+    await page.reload()
+    await expect(card()).toBeVisible()
+    await settled(page)
+    await apply(page, SMALL_LARGE)
+    await card().evaluate(b.breakIt)
+    await frames(page)
+    const flags = await layoutFlags(page)
+    if (b.kind === 'one character a line') await pictures(page, info, SMALL_LARGE, 'broken-peisong')
+    expect(flags.map(kindOf), `${b.kind}:\n${flags.join('\n')}`).toContain(b.kind)
+  }
+})
