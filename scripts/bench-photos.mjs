@@ -49,7 +49,6 @@ async function run({ browser, app, phone, tokenScript, main, token, userid, file
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   await context.addInitScript(tokenScript)
   const page = await context.newPage()
-  if (!compress) await page.clock.install()
   // Without the compressor's two files the copy cannot be made: each photo goes up as picked.
   if (!compress) await page.route(/\/assets\/browser-image-compression-[^/]*\.js$/, (route) => route.abort())
   const stored = []
@@ -73,7 +72,11 @@ async function run({ browser, app, phone, tokenScript, main, token, userid, file
   const chooser = page.waitForEvent('filechooser')
   await sheet.getByTestId('photo-add').click()
   const picker = await chooser
-  if (!compress) await page.clock.pauseAt(Date.now() + 1000)
+  if (!compress) {
+    // From here on the page's timers wait for a clock that does not move; the screen is drawn.
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+  }
   const began = Date.now()
   await picker.setFiles(files)
   await sheet.getByTestId('photo-tile').nth(PHOTOS - 1).waitFor({ timeout: 300_000 })
