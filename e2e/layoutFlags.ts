@@ -187,8 +187,11 @@ function inPage(): string[] {
       for (const m of node.data.matchAll(/[¥￥]?[A-Za-z]*\d[\dA-Za-z.,:\-/_]*[\dA-Za-z%]/g)) {
         const start = m.index
         const end = start + m[0].length
-        const lines = new Set(own.filter((c) => c.index >= start && c.index < end).map((c) => c.line))
-        if (lines.size > 1) flag('number broken', node.parentElement!, `“${m[0]}” over ${lines.size} lines`)
+        const token = own.filter((c) => c.index >= start && c.index < end)
+        const lines = new Set(token.map((c) => c.line))
+        // One longer than a line of the window with its usual margins has to break somewhere.
+        const long = token.reduce((sum, c) => sum + (c.box.right - c.box.left), 0) > width - 32
+        if (lines.size > 1 && !long) flag('number broken', node.parentElement!, `“${m[0]}” over ${lines.size} lines`)
       }
     }
   }
@@ -213,7 +216,9 @@ function inPage(): string[] {
     const s = style(input)
     canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
     const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)
-    if (canvas.measureText(text).width > room + SLACK) flag('text cut off', input, `“${text.slice(0, 20)}” in ${Math.round(room)} px`)
+    const wide = canvas.measureText(text).width
+    // A field holds one line: words longer than a line of the window cannot show whole in any layout.
+    if (wide > room + SLACK && wide <= width - 32) flag('text cut off', input, `“${text.slice(0, 20)}” in ${Math.round(room)} px`)
   }
 
   // ---- tap targets ----
