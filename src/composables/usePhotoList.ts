@@ -34,8 +34,8 @@ async function uploadable(photo: PickedPhoto): Promise<{ file: Blob; name: strin
 }
 
 /**
- * Opens the picker and uploads the first photo picked (single slots, avatars). A failed upload
- * leaves the slot showing what it showed, which tells the user as much as a toast would.
+ * Opens the picker and uploads the first photo picked (single slots, avatars). A cancelled pick
+ * says nothing; a failed upload says so and leaves the slot showing what it showed.
  */
 export async function pickAndUploadOne(
   service: UploadService,
@@ -46,7 +46,9 @@ export async function pickAndUploadOne(
   const first = picked?.[0]
   if (!first) return null
   const { file, name } = await uploadable(first)
-  return uploadPhoto(service, file, name, token).catch(() => null)
+  const photo = await uploadPhoto(service, file, name, token).catch(() => null)
+  if (!photo) sayUploadFailed()
+  return photo
 }
 
 /**

@@ -440,7 +440,7 @@ describe('login screen: identity card photos', () => {
     ['the upload gets no answer', () => 'no-answer' as const],
     ['the upload answers without data', () => ({ json: { code: 0, msg: 'bad', data: null } })],
     ['the upload answers with no JSON', () => ({ text: '<html>502</html>' })],
-  ])('leaves the tile as it was when %s', async (_case, reply) => {
+  ])('leaves the tile as it was and says the upload failed when %s', async (_case, reply) => {
     const screen = await mountLogin()
     const { wrapper, fake, services } = screen
     await tap(wrapper, '没有账号?去注册')
@@ -451,7 +451,7 @@ describe('login screen: identity card photos', () => {
     await wrapper.find('[data-testid="card-back"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-testid="card-back"] img').attributes('src')).toBe(`${IMAGE_BASE}/uploads/back.jpg`)
-    expect(fake.callsOf('ui.toast')).toHaveLength(toasts)
+    expect(fake.callsOf('ui.toast').slice(toasts)).toEqual([['图片上传失败,请重试', { icon: 'none', duration: 1500 }]])
   })
 })
 

@@ -156,7 +156,7 @@ describe('account information screen', () => {
       expect(services.sent(SAVE)[0]!.body).toMatchObject({ avatar: '/uploads/new.png' })
     })
 
-    it('keeps the avatar when the upload fails', async () => {
+    it('keeps the avatar and says so when the upload fails', async () => {
       const { wrapper, services, fake } = await mountInfo()
       services.on(UPLOAD, () => 'no-answer')
       fake.answers.pick.next([pictureFile()])
@@ -166,7 +166,7 @@ describe('account information screen', () => {
 
       expect(services.sent(UPLOAD)).toHaveLength(1)
       expect(wrapper.find('[data-testid="avatar"] img').attributes('src')).toBe(IMAGE_BASE + '/uploads/old.png')
-      expect(fake.callsOf('ui.toast')).toEqual([])
+      expect(fake.callsOf('ui.toast')).toEqual([['图片上传失败,请重试', { icon: 'none', duration: 1500 }]])
     })
   })
 
