@@ -27,7 +27,9 @@ async function openScreen(list: (req: SeenRequest) => Reply = byTabAndPage, fake
   return mountScreen(Welfare, { services, fake })
 }
 
-const titles = (s: MountedScreen) => s.wrapper.findAll('.supply-card__title').map((w) => w.text().replace('81 ', ''))
+// The store name after the card's id mark.
+const titles = (s: MountedScreen) =>
+  s.wrapper.findAll('.supply-card__title').map((w) => w.text().slice(w.find('.supply-card__mark').text().length).trim())
 const lists = (s: MountedScreen) => s.services.order.sent(LIST).map(bodyOf)
 const counts = (s: MountedScreen) => s.services.order.sent(COUNTS).length
 const activeTab = (s: MountedScreen) => s.wrapper.find('.van-tab--active .board-head__name').text()
