@@ -223,15 +223,15 @@ const BREAKS: Break[] = [
   {
     kind: 'one character a line',
     breakIt: (card) => {
-      const text = [...card.querySelectorAll<HTMLElement>('*')].find((e) => e.children.length === 0 && /[\u4e00-\u9fa5]{3}/.test(e.textContent ?? ''))!
-      Object.assign(text.style, { display: 'block', width: '30px', wordBreak: 'break-all' })
+      const rest = card.querySelector<HTMLElement>('.peisong__rest')!
+      Object.assign(rest.style, { display: 'block', width: '30px', wordBreak: 'break-all' })
     },
   },
   {
     kind: 'number broken',
     breakIt: (card) => {
-      const number = [...card.querySelectorAll<HTMLElement>('*')].find((e) => e.children.length === 0 && /\d[\d.:-]{3,}/.test(e.textContent ?? ''))!
-      Object.assign(number.style, { display: 'inline-block', width: '40px', wordBreak: 'break-all', whiteSpace: 'normal' })
+      const distance = card.querySelector<HTMLElement>('[data-testid="distance"]')!
+      Object.assign(distance.style, { display: 'inline-block', width: '24px', wordBreak: 'break-all', whiteSpace: 'normal' })
     },
   },
   {
@@ -243,17 +243,17 @@ const BREAKS: Break[] = [
   {
     kind: 'text overflows',
     breakIt: (card) => {
-      const text = [...card.querySelectorAll<HTMLElement>('*')].find((e) => e.children.length === 0 && !e.closest('button') && (e.textContent ?? '').trim().length > 3)!
-      Object.assign(text.style, { display: 'block', width: '20px', whiteSpace: 'nowrap' })
+      const rest = card.querySelector<HTMLElement>('.peisong__rest')!
+      Object.assign(rest.style, { display: 'block', width: '20px', whiteSpace: 'nowrap' })
     },
   },
   {
     kind: 'text over text',
     breakIt: (card) => {
-      const [first, second] = [...card.querySelectorAll<HTMLElement>('*')].filter((e) => e.children.length === 0 && (e.textContent ?? '').trim().length > 1)
-      const box = first!.getBoundingClientRect()
-      const to = second!.getBoundingClientRect()
-      Object.assign(second!.style, { position: 'relative', top: `${box.top - to.top}px`, left: `${box.left - to.left}px` })
+      const rest = card.querySelector<HTMLElement>('.peisong__rest')!.getBoundingClientRect()
+      const fee = card.querySelector<HTMLElement>('.peisong__fee')!
+      const at = fee.getBoundingClientRect()
+      Object.assign(fee.style, { position: 'relative', top: `${rest.top - at.top}px`, left: `${rest.left - at.left}px` })
     },
   },
   {
