@@ -86,6 +86,14 @@ function userFromToken(db: Db, req: FastifyRequest, now = Math.floor(Date.now() 
   return row ?? null
 }
 
+/**
+ * The request's log-in, as the hash of its token, when the token belongs to a live session; for
+ * public endpoints that give a logged-in user more.
+ */
+export function sessionOf(ctx: ServiceContext, req: FastifyRequest): string | null {
+  return userFromToken(ctx.db, req, ctx.now()) ? tokenHash(tokenOf(req)) : null
+}
+
 /** Route options for an endpoint that needs a logged-in user; `req.user` is set inside the handler. */
 export function requireUser(ctx: ServiceContext): RouteShorthandOptions {
   return {

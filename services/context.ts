@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
+import type { UploadLimits } from './limits'
 import type { TableSchema } from './schema'
 
 /** What every endpoint module is given besides its Fastify instance. */
@@ -15,6 +16,11 @@ export interface ServiceContext {
   smsOut: (line: string) => void
   /** Seconds since the epoch; one clock for tokens, codes and records. */
   now: () => number
+  /**
+   * What an upload token allows, and how many tokens and uploads an address or a log-in gets;
+   * the usual ones (`UPLOAD_LIMITS`) when not given.
+   */
+  uploadLimits?: UploadLimits
 }
 
 /** Registers routes on the service a module belongs to. */

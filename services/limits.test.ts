@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashPassword } from './auth'
 import { DEMO } from './demo/account'
-import { startHarness, type Harness } from './testClient'
+import { postFrom, startHarness, type Harness } from './testClient'
 
 // Each test gets a stand-in of its own: the counters are per stand-in, and these tests fill them.
 let h: Harness
@@ -51,11 +52,55 @@ describe('log-in attempts per account', () => {
 })
 
 describe('log-in attempts per address', () => {
-  it('refuses every account from an address that tried twenty times, until the while is over', async () => {
-    for (let i = 0; i < 20; i++) expect((await login(`stranger_${i}`, 'whatever1')).msg).toBe('账号或密码错误')
-    expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 0, msg: expect.stringMatching(ADDRESS_BLOCKED) })
-    h.advance(15 * 60 + 1)
+  // A second person of the same store, who has not logged in from here yet.
+  const CLERK = { username: 'clerk_two', mobile: '13900002222', password: 'clerk2pass' }
+  beforeEach(async () => {
+    const now = Math.floor(Date.now() / 1000)
+    h.db
+      .prepare('INSERT INTO users (username, mobile, password_hash, createtime, updatetime) VALUES (?, ?, ?, ?, ?)')
+      .run(CLERK.username, CLERK.mobile, await hashPassword(CLERK.password), now, now)
+  })
+  const OTHER_ADDRESS = '127.0.0.2'
+  const loginFrom = (from: string, account: string, password: string) =>
+    postFrom(from, `${h.main}/api/user/login`, { account, password, push_clientid: '' })
+  const strangers = (from: number, count: number) =>
+    Promise.all(Array.from({ length: count }, (_, i) => login(`stranger_${from + i}`, 'whatever1')))
+
+  it('lets a page that keeps guessing at one account lock that account alone', async () => {
+    // As fast as a page in a loop sends them.
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => login(CLERK.username, `guess${i}xx`)))
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => ACCOUNT_BLOCKED.test(a.msg))).toHaveLength(195)
+    expect((await login(CLERK.username, CLERK.password)).msg).toMatch(ACCOUNT_BLOCKED)
+
+    // Everyone else at the address gets in, though none of them has logged in from it before.
     expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 1 })
+    // Only the five passwords that were checked count against the address.
+    expect((await strangers(0, 45)).map((a) => a.msg)).toEqual(Array(45).fill('账号或密码错误'))
+    expect((await login('stranger_45', 'whatever1')).msg).toMatch(ADDRESS_BLOCKED)
+  })
+
+  it('holds up accounts new to an address that tried fifty names, never the ones that logged in from it', async () => {
+    expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 1 })
+    // Typos at an account that logs in from here cost the address nothing.
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await login(DEMO.username, `typo${i}xx`)).msg).toBe('账号或密码错误')
+      expect((await login(DEMO.mobile, DEMO.password)).code).toBe(1)
+    }
+
+    expect((await strangers(0, 50)).map((a) => a.msg)).toEqual(Array(50).fill('账号或密码错误'))
+    expect((await login('stranger_50', 'whatever1')).msg).toMatch(ADDRESS_BLOCKED)
+    expect(await login(CLERK.username, CLERK.password)).toMatchObject({ code: 0, msg: expect.stringMatching(ADDRESS_BLOCKED) })
+
+    // The demo account has logged in from here: it is held to its own count alone.
+    expect(await login(DEMO.username, DEMO.password)).toMatchObject({ code: 1 })
+    for (let i = 0; i < 5; i++) expect((await login(DEMO.username, `late${i}xx`)).msg).toBe('账号或密码错误')
+    expect((await login(DEMO.username, DEMO.password)).msg).toMatch(ACCOUNT_BLOCKED)
+
+    // Another address is not held up, and the first one is free again after the while.
+    expect(await loginFrom(OTHER_ADDRESS, CLERK.username, CLERK.password)).toMatchObject({ code: 1 })
+    h.advance(15 * 60 + 1)
+    expect(await login(CLERK.username, CLERK.password)).toMatchObject({ code: 1 })
   })
 })
 

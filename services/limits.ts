@@ -1,6 +1,7 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible'
 
-// Limits against guessing: log-in attempts per account and per address, SMS sends per phone.
+// Limits against guessing and flooding: log-in attempts per account and per address, SMS sends
+// per phone, upload tokens and uploads per address and per token.
 // Counters live in memory, one set per running stand-in, so a restart forgets them (as a real
 // service's counters would outlive it is no matter for a stand-in) and test runs never share them.
 // The counters read the process clock, like the stand-in's own `ctx.now()`.
@@ -41,6 +42,11 @@ class AttemptLimit {
     }
   }
 
+  /** An attempt that was refused before it was decided: it does not count against the key. */
+  async giveBack(key: string): Promise<void> {
+    await this.limiter.reward(key)
+  }
+
   /** A successful attempt: it does not count against the key. */
   async succeeded(key: string, forgetAll = false): Promise<void> {
     if (forgetAll) await this.limiter.delete(key)
@@ -48,15 +54,41 @@ class AttemptLimit {
   }
 }
 
-/** Log-in: a few wrong passwords per account, more per address (several people may share one). */
+/**
+ * Log-in: a few wrong passwords per account, more per address. A store's staff share one address,
+ * so the address counts only attempts at accounts that have never logged in from it: a page that
+ * keeps guessing there holds up newcomers to the address at most, never the people who work
+ * there, and an account's own lock stops a page that keeps guessing at one account long before
+ * the address fills.
+ */
 const LOGIN_LIMITS = {
   account: { attempts: 5, windowSeconds: 15 * 60, blockSeconds: 15 * 60 },
-  address: { attempts: 20, windowSeconds: 15 * 60, blockSeconds: 15 * 60 },
+  address: { attempts: 50, windowSeconds: 15 * 60, blockSeconds: 15 * 60 },
+}
+
+/** Pairs of account and address kept at most; the oldest log-in is forgotten first. */
+const KNOWN_PAIRS = 20000
+
+/** The addresses each account has logged in from, most recent last. */
+class KnownAddresses {
+  private readonly pairs = new Map<string, true>()
+
+  has(account: string, address: string): boolean {
+    return this.pairs.has(`${account} ${address}`)
+  }
+
+  remember(account: string, address: string): void {
+    const pair = `${account} ${address}`
+    this.pairs.delete(pair)
+    this.pairs.set(pair, true)
+    if (this.pairs.size > KNOWN_PAIRS) this.pairs.delete(this.pairs.keys().next().value as string)
+  }
 }
 
 interface LoginLimits {
   account: AttemptLimit
   address: AttemptLimit
+  known: KnownAddresses
 }
 
 export function loginLimits(): LoginLimits {
@@ -64,7 +96,91 @@ export function loginLimits(): LoginLimits {
   return {
     account: new AttemptLimit(account.attempts, account.windowSeconds, account.blockSeconds),
     address: new AttemptLimit(address.attempts, address.windowSeconds, address.blockSeconds),
+    known: new KnownAddresses(),
   }
+}
+
+interface Window {
+  /** How much may be used within the window: requests, or bytes. */
+  most: number
+  seconds: number
+}
+
+/**
+ * Use per key within several windows at once (ten minutes and a day, say). Every window must
+ * have room for the amount; when one has none, nothing is taken from any.
+ */
+export class UseLimit {
+  private readonly windows: RateLimiterMemory[]
+
+  constructor(windows: readonly Window[]) {
+    this.windows = windows.map((w) => new RateLimiterMemory({ points: w.most, duration: w.seconds }))
+  }
+
+  /** Takes `amount`; answers 0 when it was there, else the ms until the fullest window has room. */
+  async take(key: string, amount = 1): Promise<number> {
+    const waits = await Promise.all(this.windows.map((w) => w.consume(key, amount).then(() => 0, refusedFor)))
+    if (waits.every((wait) => wait === 0)) return 0
+    await this.giveBack(key, amount)
+    return Math.max(...waits)
+  }
+
+  /** Returns what `take` took, for a use that did not happen after all. */
+  async giveBack(key: string, amount = 1): Promise<void> {
+    await Promise.all(this.windows.map((w) => w.reward(key, amount)))
+  }
+}
+
+/** What one upload token allows before the screen must fetch another. */
+interface Allowance {
+  seconds: number
+  uploads: number
+  bytes: number
+}
+
+export interface UploadLimits {
+  /**
+   * A token fetched without a log-in, which the log-in screen does every time it shows: enough
+   * for the identity card photos of a registration, tried again a few times, on the main
+   * service only.
+   */
+  signedOutToken: Allowance
+  /** A token fetched with a log-in: a working shift of field photos, on both services. */
+  signedInToken: Allowance
+  /** Tokens fetched without a log-in, per address. */
+  signedOutTokensPerAddress: readonly Window[]
+  /** Tokens fetched per log-in: every screen with photos fetches one when it opens. */
+  tokensPerLogin: readonly Window[]
+  /** Tokens fetched per address, with a log-in or without; a store's staff share one address. */
+  tokensPerAddress: readonly Window[]
+  uploadsPerAddress: readonly Window[]
+  bytesPerAddress: readonly Window[]
+}
+
+const MB = 1024 * 1024
+
+/**
+ * Far above a day of a busy store (ten people, a few hundred photos each, pressed to about
+ * 400 KB by the app), and far below a page that uploads in a loop.
+ */
+export const UPLOAD_LIMITS: UploadLimits = {
+  signedOutToken: { seconds: 30 * 60, uploads: 6, bytes: 20 * MB },
+  signedInToken: { seconds: 6 * 3600, uploads: 300, bytes: 600 * MB },
+  // The log-in screen asks again each time it comes back to the top, from its agreement page say.
+  signedOutTokensPerAddress: [
+    { most: 300, seconds: 10 * 60 },
+    { most: 1000, seconds: 24 * 3600 },
+  ],
+  tokensPerLogin: [{ most: 120, seconds: 10 * 60 }],
+  tokensPerAddress: [{ most: 600, seconds: 10 * 60 }],
+  uploadsPerAddress: [
+    { most: 300, seconds: 10 * 60 },
+    { most: 5000, seconds: 24 * 3600 },
+  ],
+  bytesPerAddress: [
+    { most: 500 * MB, seconds: 10 * 60 },
+    { most: 2048 * MB, seconds: 24 * 3600 },
+  ],
 }
 
 /** SMS sends per phone: one a minute, five an hour, ten a day, whatever the purpose. */

@@ -202,7 +202,8 @@ describe('the stand-in over a database an older stand-in left', () => {
         taken_elsewhere: 0,
       })
       expect(db.prepare("SELECT username FROM users WHERE id = 7").get()).toEqual({ username: 'old_courier' })
-      expect(versionsOf(db)).toMatchObject({ accounts: 1, 'rider-orders': 2, 'production-orders': 2 })
+      expect(versionsOf(db)).toMatchObject({ accounts: 2, 'rider-orders': 2, 'production-orders': 2 })
+      expect(columnsOf(db, 'upload_tokens')).toEqual(['token_hash', 'createtime', 'expiretime', 'signed_in', 'uploads_left', 'bytes_left'])
       // The refusals the new columns hold reach the old database with the demo data.
       expect(db.prepare('SELECT COUNT(*) AS n FROM courier_orders WHERE taken_elsewhere = 1').get()).toEqual({ n: 1 })
     } finally {

@@ -77,7 +77,7 @@ beforeAll(async () => {
   // Registration: an SMS code, the identity card pictures uploaded with an upload token.
   const uploadToken = keep('the upload token', (await send<{ qiniutoken: string }>(h.main, '/addons/qiniu/index/params')).data.qiniutoken)
   const front = await upload(h.main, uploadToken)
-  const back = await upload(h.order, uploadToken)
+  const back = await upload(h.main, uploadToken)
   // A token one character off; the last one is changed to a character it is not.
   await upload(h.main, `${uploadToken.slice(0, -1)}${uploadToken.endsWith('0') ? '1' : '0'}`)
   expect(await send(h.main, '/api/sms/send', { mobile, event: 'register' })).toMatchObject({ code: 1 })
@@ -112,6 +112,10 @@ beforeAll(async () => {
   const again = await send<{ userinfo: { token: string } }>(h.main, '/api/user/login', { account: username, password: later, push_clientid: '' })
   const workerToken = keep("the new worker's second log-in token", again.data.userinfo.token)
 
+  // A field photo, with the upload token a log-in gets, to the order service.
+  const fieldToken = keep('the signed-in upload token', (await send<{ qiniutoken: string }>(h.main, '/addons/qiniu/index/params', {}, demoToken)).data.qiniutoken)
+  expect(await upload(h.order, fieldToken)).toMatchObject({ code: 1 })
+
   // A withdrawal refused and one accepted; a reused and a stale token.
   await send(h.main, '/api/user.withdrawal/add', { amount: '99999999' }, demoToken)
   expect(await send(h.main, '/api/user.withdrawal/add', { amount: '10' }, demoToken)).toMatchObject({ code: 1 })
@@ -128,7 +132,7 @@ afterAll(async () => {
 
 describe('secrets on a day of work', () => {
   it('were all met on the way, and the log saw every request', () => {
-    expect(secrets.map((s) => s.what)).toHaveLength(9)
+    expect(secrets.map((s) => s.what)).toHaveLength(10)
     for (const { value } of secrets) expect(value).not.toBe('')
     const logged = logLines.join('\n')
     for (const path of ['/api/user/login', '/api/user/register', '/api/user/resetpwd', '/addons/qiniu/index/upload', '/api/user.withdrawal/add']) {

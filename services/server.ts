@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { ServiceContext, StandInModule } from './context'
 import { openDb, type Db } from './db'
+import { UPLOAD_LIMITS, type UploadLimits } from './limits'
 import { MAX_TEXT, Refusal, TOO_LONG, fail, holdsLongText } from './envelope'
 import { imageHost } from './image/host'
 import { pushChannel } from './image/push'
@@ -60,6 +61,8 @@ export interface StartOptions {
   onRoute?: (service: StandInModule['service'], route: RouteOptions) => void
   /** Where the request log goes, at info level, instead of the console; implies `log`. */
   logStream?: { write(line: string): void }
+  /** Upload limits other than the usual ones, so a test can reach a cap without gigabytes. */
+  uploadLimits?: Partial<UploadLimits>
 }
 
 export interface Services {
@@ -184,6 +187,7 @@ export async function startServices(opts: StartOptions = {}): Promise<Services> 
       testControls: opts.testControls ?? false,
       smsOut: opts.smsOut ?? ((line) => console.log(line)),
       now: () => Math.floor(Date.now() / 1000),
+      uploadLimits: { ...UPLOAD_LIMITS, ...opts.uploadLimits },
     }
     migrateModules(MODULES, db)
     await seedModules(MODULES, ctx)

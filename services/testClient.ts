@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { vi } from 'vitest'
 import { startServices, type Services, type StartOptions } from './server'
 import { DEMO } from './demo/account'
@@ -23,8 +24,46 @@ export interface Harness extends Services {
   advance(seconds: number): void
 }
 
-/** `extra` passes on what a test wants to watch: the request log, the routes as they are mounted. */
-export async function startHarness(extra: Pick<StartOptions, 'logStream' | 'onRoute'> = {}): Promise<Harness> {
+/**
+ * POSTs a JSON record or a form as if from another address of this machine (127.0.0.2 and on all
+ * reach 127.0.0.1), for the limits that count per address. `fetch` cannot choose its address.
+ */
+export async function postFrom<T = unknown>(from: string, url: string, body: object | FormData = {}, token?: string): Promise<Answer<T>> {
+  const encoded = new Request('http://127.0.0.1/', {
+    method: 'POST',
+    headers: body instanceof FormData ? {} : { 'content-type': 'application/json' },
+    body: body instanceof FormData ? body : JSON.stringify(body),
+  })
+  const bytes = Buffer.from(await encoded.arrayBuffer())
+  const headers: Record<string, string> = { 'content-type': encoded.headers.get('content-type') ?? '', 'content-length': String(bytes.length) }
+  if (token !== undefined) headers.token = token
+  const target = new URL(url)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers, localAddress: from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer<T>)
+          } catch (err) {
+            reject(err instanceof Error ? err : new Error(String(err)))
+          }
+        })
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(bytes)
+  })
+}
+
+/**
+ * `extra` passes on what a test wants to watch (the request log, the routes as they are mounted)
+ * or to reach sooner (upload limits).
+ */
+export async function startHarness(extra: Pick<StartOptions, 'logStream' | 'onRoute' | 'uploadLimits'> = {}): Promise<Harness> {
   const sms: string[] = []
   const services = await startServices({ ...extra, db: ':memory:', testControls: true, smsOut: (line) => sms.push(line) })
   const post = async <T>(base: string, path: string, body?: unknown, token?: string): Promise<Answer<T>> => {

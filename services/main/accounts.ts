@@ -7,7 +7,7 @@ import { smsAndPasswordRoutes } from './accounts/password'
 import { registrationRoutes } from './accounts/register'
 import { seedAccounts } from './accounts/seed'
 import { startupRoutes } from './accounts/startup'
-import { ACCOUNT_TABLES } from './accounts/tables'
+import { ACCOUNT_TABLES, uploadAllowances } from './accounts/tables'
 
 // Endpoint list for accounts: log-in, registration, password reset, SMS codes, the user record and
 // its changes, the version answer, position uploads and the help page. Each group is a file of
@@ -24,7 +24,7 @@ function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 export const accounts: StandInModule = {
   name: 'accounts',
   service: 'main',
-  schema: { version: 1, steps: [ACCOUNT_TABLES] },
+  schema: { version: 2, steps: [ACCOUNT_TABLES, uploadAllowances] },
   seed: { version: 1, run: seedAccounts },
   routes: accountRoutes,
   testControls: accountTestControls,

@@ -4,7 +4,7 @@ import { registerUpload } from '../uploads'
 
 // Picture upload on the order service: most field-work photos go here, with the main service's token.
 function orderUploadsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  registerUpload(app, ctx)
+  registerUpload(app, ctx, 'order')
 }
 
 export const orderUploads: StandInModule = { name: 'order-uploads', service: 'order', routes: orderUploadsRoutes }

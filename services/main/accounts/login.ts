@@ -32,17 +32,26 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!account || !password) return fail('请输入账号和密码')
     const user = ctx.db.prepare('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1')
       .get(account, account, account) as UserRow | undefined
-    // Counted per account whichever name it was reached by, and per address across accounts.
+    // Counted per account whichever name it was reached by, and per address across the accounts
+    // that are new to it: the staff who work there always get past the address's count.
     const accountKey = user ? `user:${user.id}` : `name:${account.toLowerCase()}`
-    const addressWait = await limits.address.attempt(req.ip)
-    if (addressWait) return fail(`此网络登录失败次数过多,请${waitText(addressWait)}后再试`)
+    const counted = !limits.known.has(accountKey, req.ip)
+    if (counted) {
+      const addressWait = await limits.address.attempt(req.ip)
+      if (addressWait) return fail(`此网络登录失败次数过多,请${waitText(addressWait)}后再试`)
+    }
     const accountWait = await limits.account.attempt(accountKey)
-    if (accountWait) return fail(`该账号登录失败次数过多,请${waitText(accountWait)}后再试`)
+    if (accountWait) {
+      // A locked account's password is not even checked, so the try guessed nothing.
+      if (counted) await limits.address.giveBack(req.ip)
+      return fail(`该账号登录失败次数过多,请${waitText(accountWait)}后再试`)
+    }
     // The hash is checked even for an unknown account so both refusals take as long.
     const matches = await verifyPassword(password, user?.password_hash)
     if (!user || !matches) return fail('账号或密码错误')
     await limits.account.succeeded(accountKey, true)
-    await limits.address.succeeded(req.ip)
+    if (counted) await limits.address.succeeded(req.ip)
+    limits.known.remember(accountKey, req.ip)
 
     const now = ctx.now()
     ctx.db.prepare('UPDATE users SET push_clientid = ?, updatetime = ? WHERE id = ?').run(pushClientId, now, user.id)

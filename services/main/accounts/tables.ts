@@ -1,3 +1,6 @@
+import type { Db } from '../../db'
+import { addColumnIfMissing } from '../../schema'
+
 // Tables of the accounts list. Other lists read `users` (the balance, the demo account's id);
 // the columns are theirs to rely on, so they change only with every reader.
 
@@ -92,3 +95,13 @@ CREATE TABLE IF NOT EXISTS help_pages (
   content TEXT NOT NULL
 );
 `
+
+/**
+ * An upload token carries what it still allows and whether it came with a log-in. Tokens handed
+ * out before were good for anything, so they keep a signed-in allowance until they run out.
+ */
+export function uploadAllowances(db: Db): void {
+  addColumnIfMissing(db, 'upload_tokens', 'signed_in', 'INTEGER NOT NULL DEFAULT 1')
+  addColumnIfMissing(db, 'upload_tokens', 'uploads_left', 'INTEGER NOT NULL DEFAULT 300')
+  addColumnIfMissing(db, 'upload_tokens', 'bytes_left', 'INTEGER NOT NULL DEFAULT 629145600')
+}
