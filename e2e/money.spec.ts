@@ -136,8 +136,16 @@ test('a store application is filed with photos in all five groups, listed, opene
     if (i === 2) await expect(group.getByTestId('photo-add')).toBeVisible()
   }
   await form.getByPlaceholder('请输入名字').fill('陈立')
+  // A landline is refused, and the form keeps what was typed and picked.
   await form.getByPlaceholder('请输入手机号').fill('0592-5550101')
   await scrollToEnd(page)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.lhf-toast')).toContainText('请输入正确手机号')
+  await expectTop(page, 'subpkg/applyfor')
+  await expect(form.getByPlaceholder('请输入名字')).toHaveValue('陈立')
+  await expect(form.getByPlaceholder('请输入手机号')).toHaveValue('0592-5550101')
+  for (const name of GROUPS) await expect(form.getByTestId(name).getByTestId('photo-tile')).toHaveCount(1)
+  await form.getByPlaceholder('请输入手机号').fill('13805925501')
   await keepBoth(page, info, 'form-new')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.lhf-toast')).toContainText('提交成功')

@@ -52,6 +52,11 @@ export function recordId(value: unknown): number | null {
 }
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/
+/**
+ * The narrower rule the app holds a person's number to at the door and on a store application:
+ * 11 digits on the 13, 14, 15, 17 and 18 ranges.
+ */
+export const PERSON_MOBILE_RE = /^1[34578]\d{9}$/
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /**

@@ -31,7 +31,7 @@ const form = (overrides: Partial<Record<keyof ApplicationForm | 'user_id', unkno
   in_store_images: '/uploads/20261223/d.png',
   door_head_images: '/uploads/20261223/e.webp',
   username: '陈立',
-  phone: '0592-5550101',
+  phone: '13805925501',
   ...overrides,
 })
 
@@ -104,9 +104,43 @@ describe('filing an application', () => {
     ['no name', { username: '  ' }, '请输入法人姓名'],
     ['a name too long', { username: '林'.repeat(31) }, '法人姓名最多30个字'],
     ['no mobile number', { phone: '' }, '请输入手机号'],
-    ['a mobile number too long', { phone: '1'.repeat(21) }, '手机号过长'],
   ])('refuses %s', async (_case, overrides, msg) => {
     expect(await h.post(h.main, '/api/user.profile/add', form(overrides), token)).toMatchObject({ code: 0, msg })
+  })
+
+  // The number is the one the door system and the app take for a person.
+  it.each([
+    ['a landline', '0592-5550101', false],
+    ['ten digits', '1380013800', false],
+    ['twelve digits', '138001380001', false],
+    ['the 16 range', '16612345678', false],
+    ['the 19 range', '19912345678', false],
+    ['spaces inside', '138 0013 8000', false],
+    ['full-width digits', '１３８００１３８０００', false],
+    ['21 digits', '1'.repeat(21), false],
+    ['the 13 range', '13912345678', true],
+    ['the 14 range', '14712345678', true],
+    ['the 15 range', '15012345678', true],
+    ['the 17 range', '17712345678', true],
+    ['the 18 range', '18612345678', true],
+    ['blanks around', '  18612345678 ', true],
+  ])('takes %s as a mobile number: %s', async (_case, phone, accepted) => {
+    const before = (await list()).length
+    const own = await seeded(2)
+    const added = await h.post(h.main, '/api/user.profile/add', form({ phone }), token)
+    const changed = await h.post(h.main, '/api/user.profile/edit', { ...form({ phone }), status: 0, id: own.id }, token)
+    if (accepted) {
+      expect([added.code, changed.code]).toEqual([1, 1])
+      expect((await detail(own.id)).data.phone).toBe(phone.trim())
+      // Put back for the next case, which looks for an application to change.
+      h.db.prepare('UPDATE store_applications SET status = 2 WHERE id = ?').run(own.id)
+      h.db.prepare('DELETE FROM store_applications WHERE id = ?').run((added.data as { id: number }).id)
+    } else {
+      expect(added).toEqual({ code: 0, msg: '请输入正确手机号', data: null })
+      expect(changed).toEqual({ code: 0, msg: '请输入正确手机号', data: null })
+      expect((await detail(own.id)).data).toMatchObject({ status: 2, phone: own.phone })
+    }
+    expect((await list()).length).toBe(before)
   })
 })
 

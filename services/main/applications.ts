@@ -4,7 +4,7 @@ import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
 import { DEMO, demoUserId } from '../demo/account'
 import { writeWhenMissing } from '../demo/files'
-import { fail, fields, has, ok, text } from '../envelope'
+import { PERSON_MOBILE_RE, fail, fields, has, ok, text } from '../envelope'
 import { chinaTime } from '../formats'
 import { png } from '../pictures'
 import type { ApplicationForm, ApplicationRecord, ApplicationSummary } from '../../src/types/profile'
@@ -76,7 +76,7 @@ function readForm(body: Record<string, unknown>): ApplicationForm | { msg: strin
   if ([...username].length > 30) return { msg: '法人姓名最多30个字' }
   const phone = text(body.phone)
   if (!phone) return { msg: '请输入手机号' }
-  if ([...phone].length > 20) return { msg: '手机号过长' }
+  if (!PERSON_MOBILE_RE.test(phone)) return { msg: '请输入正确手机号' }
   return { ...(form as Record<PhotoField, string>), username, phone }
 }
 

@@ -8,7 +8,7 @@ import type { Db } from '../db'
 import { DEMO, demoUserId } from '../demo/account'
 import { writeWhenMissing } from '../demo/files'
 import { DEMO_STORE_IDS, DEMO_STORE_NAMES, DEMO_STORE_ORDERS, OTHER_STORE_ID, type DemoStoreId } from '../demo/stores'
-import { fail, fields, ok, text, type Envelope } from '../envelope'
+import { PERSON_MOBILE_RE, fail, fields, ok, text, type Envelope } from '../envelope'
 import { chinaDay, chinaMidnight, chinaTime } from '../formats'
 import { png, type Rgba } from '../pictures'
 import type {
@@ -30,8 +30,6 @@ import type {
 // lock, cameras, lights and air conditioner, the stock, the entry records and the staff door
 // passwords. The stand-in drives no device: a command changes the stored state and says so.
 
-/** The numbers the door system takes: the same ranges the app checks before sending. */
-const DOOR_MOBILE = /^1[34578]\d{9}$/
 const PAGE_SIZE = 10
 const MIN_TEMP = 16
 const MAX_TEMP = 30
@@ -346,7 +344,7 @@ function doorPerson(body: Record<string, unknown>): Checked<Person> {
   if (body.username !== undefined && typeof body.username !== 'string') return refused('姓名格式不正确')
   if ([...username].length > 20) return refused('姓名不能超过20个字')
   const phone = text(body.phone)
-  if (!DOOR_MOBILE.test(phone)) return refused('请输入正确的手机号')
+  if (!PERSON_MOBILE_RE.test(phone)) return refused('请输入正确的手机号')
   const type = text(body.type)
   if (!/^[0-3]$/.test(type)) return refused('请选择正确的职位')
   return { value: { username, phone, type: Number(type) } }
@@ -554,7 +552,7 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // Counted as a person counts them: an emoji is one character, not two.
     if ([...name].length > 20) return fail('姓名不能超过20个字')
     const phone = text(body.phone)
-    if (!DOOR_MOBILE.test(phone)) return fail('请输入正确的手机号')
+    if (!PERSON_MOBILE_RE.test(phone)) return fail('请输入正确的手机号')
     const taken = db.prepare('SELECT 1 FROM duty_staff WHERE store_id = ? AND phone = ?').get(store.id, phone)
     if (taken) return fail('该手机号已是本店工作人员')
     const password = doorPassword()
