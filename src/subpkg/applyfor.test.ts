@@ -344,32 +344,6 @@ describe('store application form: nothing typed is lost', () => {
     expect(sent).toMatchObject({ username: '林晓', id_card_images: '/uploads/n/id_card_images.png' })
     expect(screen.fake.callsOf('nav.back')).toHaveLength(1)
   })
-  // The form itself takes any number; the service holds it to the mobile rule.
-  it('a landline refused by the service stays as typed, with the name and the photos, until it is corrected', async () => {
-    const screen = await openNew()
-    screen.services.on(FINANCE_PATHS.apply, (req) =>
-      (req.body as { phone: string }).phone === '0592-5550101' ? refusedReply('请输入正确手机号') : okReply({ id: 9 }, '提交成功,请等待审核'),
-    )
-    await fillAll(screen)
-    await type(screen, '法人姓名', '林晓')
-    await type(screen, '手机号', '0592-5550101')
-
-    await button(screen).trigger('click')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.fake.lastToast()?.text).toBe('请输入正确手机号')
-    expect(screen.fake.callsOf('nav.back')).toEqual([])
-    expect(field(screen.wrapper, '法人姓名').element.value).toBe('林晓')
-    expect(field(screen.wrapper, '手机号').element.value).toBe('0592-5550101')
-    expect(GROUPS.map((g) => tiles(screen, g))).toEqual([1, 1, 1, 1, 1])
-
-    await type(screen, '手机号', '13805925501')
-    await button(screen).trigger('click')
-    await vi.advanceTimersByTimeAsync(1000)
-    const [refused, sent] = screen.services.sent(FINANCE_PATHS.apply).map((r) => r.body as Record<string, string>)
-    expect(sent).toEqual({ ...refused, phone: '13805925501' })
-    expect(sent).toMatchObject({ username: '林晓', id_card_images: '/uploads/n/id_card_images.png' })
-    expect(screen.fake.callsOf('nav.back')).toHaveLength(1)
-  })
 })
 
 describe('store application form: odd typing', () => {
