@@ -27,6 +27,9 @@ const SETTINGS: Setting[] = [
   { name: '740x360-landscape', width: 740, height: 360, text: 100 },
 ]
 const SMALL_LARGE = SETTINGS[0]!
+
+// With a position at hand, the screens that take a fix show themselves, not the dialog asking for one.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 24.4722, longitude: 118.106 } })
 const ARTIFACTS = 'e2e/artifacts/large-text'
 
 /** The phone's text size, the way Chromium on a phone takes it. */
@@ -114,6 +117,8 @@ for (const c of CASES) {
   const route = c.route.split('?')[0]!
   test(`${route} holds with large text, on a small phone and sideways`, async ({ page }, info) => {
     await openRoute(page, c)
+    // The screen itself is checked, not a dialog over it.
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0)
     expect(await flagsEverywhere(page, info, slug(route))).toEqual([])
   })
 }
@@ -224,7 +229,7 @@ const BREAKS: Break[] = [
     kind: 'one character a line',
     breakIt: (card) => {
       const rest = card.querySelector<HTMLElement>('.peisong__rest')!
-      Object.assign(rest.style, { display: 'block', width: '30px', wordBreak: 'break-all' })
+      Object.assign(rest.style, { display: 'block', width: '30px', wordBreak: 'break-all', whiteSpace: 'normal' })
     },
   },
   {
@@ -266,9 +271,9 @@ const BREAKS: Break[] = [
   {
     kind: 'targets overlap',
     breakIt: (card) => {
-      const button = card.querySelector<HTMLElement>('button')!
+      const button = card.querySelector<HTMLElement>('[data-testid="task-action"]')!
       const copy = button.cloneNode(true) as HTMLElement
-      copy.style.cssText += ';position:relative;margin-top:-20px;margin-left:0'
+      copy.style.cssText += ';position:relative;margin-top:-20px'
       button.after(copy)
     },
   },
@@ -282,6 +287,9 @@ const BREAKS: Break[] = [
   {
     kind: 'scrolls sideways',
     breakIt: (card) => {
+      // Without the pull-down's clip, a card wider than the window makes the screen scroll sideways.
+      const refresh = card.closest<HTMLElement>('.van-pull-refresh')
+      if (refresh) refresh.style.overflow = 'visible'
       card.style.minWidth = '900px'
     },
   },
@@ -291,6 +299,7 @@ test('the check flags each way a broken copy of 配送 breaks, and nothing on th
   const card = () => topScreen(page).getByTestId('task-card').first()
   await openRoute(page, { route: 'pages/distribution/peisong', shows: card })
   await apply(page, SMALL_LARGE)
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
   expect(await layoutFlags(page)).toEqual([])
 
   expect(BREAKS.map((b) => b.kind).sort()).toEqual([...FLAG_KINDS].sort())

@@ -164,13 +164,15 @@ function inPage(): string[] {
     }
   }
 
-  // Lines inside each block, in reading order: a character left of the last one and below it starts a line.
+  // Lines inside each block, in reading order: a character below the last one starts a line, and so
+  // does one left of it and lower (a line of a larger font beside a smaller one).
   for (const chars of blocks.values()) {
     let line = 0
     for (let i = 1; i < chars.length; i++) {
       const prev = chars[i - 1]!.box
       const cur = chars[i]!.box
-      if (cur.left < prev.left - 0.5 && cur.top >= (prev.top + prev.bottom) / 2) line++
+      const lower = cur.top >= (prev.top + prev.bottom) / 2
+      if (lower && (cur.left < prev.left - 0.5 || cur.top >= prev.bottom - 0.5)) line++
       chars[i]!.line = line
     }
     const perLine = new Map<number, Char[]>()
@@ -207,18 +209,22 @@ function inPage(): string[] {
     }
   }
 
-  // ---- fields whose words do not fit ----
+  // ---- fields whose hints do not fit ----
   const canvas = document.createElement('canvas').getContext('2d')!
   for (const input of document.querySelectorAll<HTMLInputElement>('input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=file])')) {
     if (!shown(input) || tiny(input)) continue
-    const text = input.value || input.placeholder
+    // A typed value scrolls inside its field with the caret, as on any phone; a hint cannot be
+    // scrolled, so the hint of an empty field must show whole.
+    const text = input.value ? '' : input.placeholder
     if (!text) continue
     const s = style(input)
     canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
     const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)
     const wide = canvas.measureText(text).width
-    // A field holds one line: words longer than a line of the window cannot show whole in any layout.
-    if (wide > room + SLACK && wide <= width - 32) flag('text cut off', input, `“${text.slice(0, 20)}” in ${Math.round(room)} px`)
+    // A field holds one line: words longer than a line of the window, less the field's own buttons
+    // (a clear cross, a send-code button), cannot show whole in any layout.
+    const buttons = [...(input.parentElement?.children ?? [])].filter((e) => e !== input).reduce((sum, e) => sum + e.getBoundingClientRect().width, 0)
+    if (wide > room + SLACK && wide <= width - 32 - buttons) flag('text cut off', input, `“${text.slice(0, 20)}” in ${Math.round(room)} px`)
   }
 
   // ---- tap targets ----
@@ -268,6 +274,8 @@ function inPage(): string[] {
     for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
       const s = style(e)
       if (clips(s, 'x') || clips(s, 'y') || scrolls(s, 'x') || scrolls(s, 'y')) seen = meet(seen, boxOf(e.getBoundingClientRect()))
+      // A fixed layer (a sheet) is not clipped by the scroller it sits in.
+      if (s.position === 'fixed') break
     }
     const r = el.getBoundingClientRect()
     const wanted = Math.min(MIN_TARGET, r.width, r.height) - SLACK
