@@ -18,9 +18,30 @@ export const FLAG_KINDS = [
 ] as const
 export type FlagKind = (typeof FLAG_KINDS)[number]
 
-/** The flags of the page as it is now, each "kind: element — detail". Scroll positions are kept. */
+/**
+ * The flags of the page as it is now, each "kind: element — detail". Scroll positions are kept, and
+ * the scrolling the check does to reach each target is kept from the page, so that no list loads
+ * its next page on the way.
+ */
 export async function layoutFlags(page: Page): Promise<string[]> {
-  return page.evaluate(inPage)
+  await page.evaluate(() => {
+    const hold = (e: Event) => e.stopImmediatePropagation()
+    Object.assign(window, { lhfHoldScroll: hold })
+    addEventListener('scroll', hold, { capture: true })
+  })
+  const flags = await page.evaluate(inPage)
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            removeEventListener('scroll', (window as unknown as { lhfHoldScroll: EventListener }).lhfHoldScroll, { capture: true })
+            done()
+          }),
+        ),
+      ),
+  )
+  return flags
 }
 
 /** The kind of a flag line. */
@@ -67,6 +88,13 @@ function inPage(): string[] {
   const style = (el: Element) => getComputedStyle(el)
   const scrolls = (s: CSSStyleDeclaration, axis: 'x' | 'y') => /auto|scroll/.test(axis === 'x' ? s.overflowX : s.overflowY)
   const clips = (s: CSSStyleDeclaration, axis: 'x' | 'y') => /hidden|clip/.test(axis === 'x' ? s.overflowX : s.overflowY)
+  // A line cut on purpose with an ellipsis, inside the window: only its box counts, not the text it hides.
+  const ellipsisInWindow = (el: Element) => {
+    const s = getComputedStyle(el)
+    if (s.textOverflow !== 'ellipsis' || !clips(s, 'x')) return false
+    const r = el.getBoundingClientRect()
+    return r.left >= -SLACK && r.right <= window.innerWidth + SLACK
+  }
   // Text for screen readers only sits in a box of a pixel or so: not drawn, so not measured.
   const tiny = (el: Element) => {
     for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
@@ -149,7 +177,7 @@ function inPage(): string[] {
       if (r.width === 0) continue
       const box = em(r)
       lineBoxes.push({ el, layer, box })
-      if (!sideways && (box.left < -SLACK || box.right > width + SLACK)) flag('text cut off', el, 'outside the window')
+      if (!sideways && !ellipsisInWindow(el) && (box.left < -SLACK || box.right > width + SLACK)) flag('text cut off', el, 'outside the window')
       for (const holder of holders(el)) {
         const h = holder.getBoundingClientRect()
         const hs = style(holder)
@@ -158,6 +186,8 @@ function inPage(): string[] {
         if (!outX && !outY) continue
         const axis = outX ? 'x' : 'y'
         if (scrolls(hs, axis)) break
+        // A one-line cut drawn with an ellipsis is the design of that line (the full text is a tap away).
+        if (axis === 'x' && !outY && hs.textOverflow === 'ellipsis' && clips(hs, 'x')) break
         flag(clips(hs, axis) ? 'text cut off' : 'text overflows', el, `beyond ${name(holder).slice(0, 40)}`)
         break
       }

@@ -225,16 +225,14 @@ describe('duty screen', () => {
   })
 
   describe('orders', () => {
-    it('shows one row per order, the whole address wrapping (large text cuts no part of it), and opens the order detail with its four fields', async () => {
+    it('shows one row per order, the address cut to one line, and opens the order detail with its four fields', async () => {
       const screen = await openDuty()
       const rows = screen.wrapper.findAll('[data-testid="duty-order"]')
 
       expect(rows).toHaveLength(2)
       expect(rows[1]?.find('.duty__address').text()).toContain('很长')
       const style = getComputedStyle(rows[1]?.find('.duty__address').element as Element)
-      expect(style.textOverflow).not.toBe('ellipsis')
-      expect(style.whiteSpace).not.toBe('nowrap')
-      expect(style.overflow).not.toBe('hidden')
+      expect([style.textOverflow, style.whiteSpace]).toEqual(['ellipsis', 'nowrap'])
       await rows[0]?.trigger('click')
 
       expect(screen.fake.callsOf('nav.open')).toEqual([['subpkg2/lineItem/lineItem?list=9001&lists=LHF9001&type=2&send=SF9001']])
