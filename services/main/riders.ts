@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import { demoUserId } from '../demo/account'
+import { MOST_COPIES, addCopies, copyCount } from '../demo/copies'
 import { CUSTOMERS, DISHES, PICKUP_STORES, REMARKS } from '../demo/deliveries'
 import { DEFAULT_AVATAR } from '../demo/files'
 import { fail, fields, has, ok, pageField, recordId, text } from '../envelope'
@@ -375,6 +376,23 @@ function riderTestControls(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/__test/flow/steps', async () =>
     ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat, image_url FROM flow_steps ORDER BY id').all()),
   )
+  // A long "已完成" tab for the bench: `count` more delivered tasks of the demo account, copies of
+  // the delivered ones, each changed a minute before the last, so they list after them.
+  app.post('/__test/rider/delivered', async (req) => {
+    const count = copyCount(fields(req).count)
+    if (count === null) return fail(`count 须为 1 到 ${MOST_COPIES}`)
+    const userId = demoUserId(ctx.db)
+    const delivered = ctx.db.prepare('SELECT * FROM rider_orders WHERE rider_id = ? AND status = 4 ORDER BY id').all(userId) as RiderOrderRow[]
+    if (delivered.length === 0) return fail('演示账号没有已送达的任务')
+    const last = ctx.db.prepare('SELECT MIN(updatetime) AS at, MAX(day_sn) AS sn FROM rider_orders WHERE rider_id = ?').get(userId) as { at: number; sn: number }
+    addCopies(ctx.db, 'rider_orders', delivered, count, (row, n) => {
+      row.day_sn = last.sn + n
+      row.send_order_no = `${String(row.send_order_no)}-${n}`
+      row.order_no = `${String(row.order_no)}-${n}`
+      row.updatetime = last.at - n * 60
+    })
+    return ok({ added: count })
+  })
 }
 
 // ---- demo data ----

@@ -3,6 +3,7 @@ import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
 import { demoUserId } from '../demo/account'
+import { MOST_COPIES, addCopies, copyCount } from '../demo/copies'
 import { CITY, CUSTOMERS, DISHES, PICKUP_STORES, REMARKS, STORE_LOGOS, writeStoreLogos } from '../demo/deliveries'
 import { fail, fields, has, ok, recordId, text } from '../envelope'
 import { CHINA_OFFSET, chinaDay, chinaMidnight, chinaTime, yuan } from '../formats'
@@ -476,6 +477,22 @@ function boardTestControls(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/__test/supply/steps', async () =>
     ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat, images FROM supply_steps ORDER BY id').all()),
   )
+  // A long "已完成" tab for the bench: `count` more completed store orders of the demo account,
+  // copies of the completed ones, each placed ten minutes before the last, so they list after them.
+  app.post('/__test/courier/completed', async (req) => {
+    const count = copyCount(fields(req).count)
+    if (count === null) return fail(`count 须为 1 到 ${MOST_COPIES}`)
+    const userId = demoUserId(ctx.db)
+    const completed = ctx.db.prepare('SELECT * FROM courier_orders WHERE courier_id = ? AND status = 5 ORDER BY id').all(userId) as CourierOrderRow[]
+    if (completed.length === 0) return fail('演示账号没有已完成的订单')
+    const oldest = (ctx.db.prepare('SELECT MIN(createtime) AS at FROM courier_orders WHERE courier_id = ?').get(userId) as { at: number }).at
+    addCopies(ctx.db, 'courier_orders', completed, count, (row, n) => {
+      row.order_no = `${String(row.order_no)}-${n}`
+      row.createtime = oldest - n * 600
+      row.updatetime = oldest - n * 600
+    })
+    return ok({ added: count })
+  })
 }
 
 /** The order service's own picture that the boards show over an empty list. */
