@@ -1,10 +1,14 @@
 // npm run bench: builds for production against a stand-in of its own on free ports and measures
 // what a phone downloads before the first screen shows (bytes, files, request depth), the
-// start-up time on a slowed CPU, Lighthouse mobile on 登录 and 我的 (median of 5), Lighthouse
-// accessibility on every screen, and the JS heap and DOM nodes over many open/back cycles.
+// start-up time on a slowed CPU, Lighthouse mobile on 登录 and 我的 (10 runs each), Lighthouse
+// accessibility on every screen, the JS heap and DOM nodes over many open/back cycles, the time
+// from a tap to its result painted, and long lists scrolled and paged.
 // The app is served compressed, the way a real host serves it.
+//
+// `npm run bench -- --only=taps,lists` runs some sections only (load, lighthouse, a11y, taps,
+// lists); `--traces=<folder>` keeps the trace of each Lighthouse run on 我的 there.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -14,11 +18,13 @@ import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
+import { fillLongLists, measureLists, printLists } from './bench/lists.mjs'
+import { median } from './bench/stats.mjs'
+import { measureTaps, printTaps } from './bench/taps.mjs'
 import { measurePhotos, printPhotos } from './bench-photos.mjs'
 
 const out = 'dist-bench'
-const RUNS = 5
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const RUNS = 10
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const began = Date.now()
@@ -61,13 +67,28 @@ if (process.argv[2] === '--accessibility') {
   process.exit(0)
 }
 
+const SECTIONS = ['load', 'lighthouse', 'a11y', 'taps', 'photos', 'lists']
+const optionOf = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
+const only = optionOf('only')?.split(',').filter(Boolean) ?? SECTIONS
+for (const name of only) if (!SECTIONS.includes(name)) throw new Error(`no bench section "${name}"; sections: ${SECTIONS.join(', ')}`)
+const wants = (section) => only.includes(section)
+const traceDir = optionOf('traces')
+
 const ports = { main: await freePort(), order: await freePort(), image: await freePort(), app: await freePort() }
 const at = (port) => `http://127.0.0.1:${port}`
 const app = at(ports.app)
 
 // ---- the stand-in, in memory, in a process group of its own so it ends with the bench ----
 const standIn = spawn('npx', ['tsx', 'services/server.ts'], {
-  env: { ...process.env, MAIN_PORT: String(ports.main), ORDER_PORT: String(ports.order), IMAGE_PORT: String(ports.image), SERVICES_DB: ':memory:' },
+  // The controls fill the long lists once every other section has run on the usual demo data.
+  env: {
+    ...process.env,
+    MAIN_PORT: String(ports.main),
+    ORDER_PORT: String(ports.order),
+    IMAGE_PORT: String(ports.image),
+    SERVICES_DB: ':memory:',
+    SERVICES_TEST_CONTROLS: wants('lists') ? '1' : '0',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
   detached: true,
 })
@@ -192,35 +213,13 @@ const tokenScript = { content: Object.entries(stored).map(([k, v]) => `localStor
 const screenPaths = [...new Set([...readFileSync('src/nav/registry.ts', 'utf8').matchAll(/path: '([\w/]+)'/g)].map((m) => m[1]))]
 const firstShown = '[data-screen] .screen__body > *'
 
-// ---- Playwright: start-up time, first screen's requests, open/back cycles, icon glyphs ----
+// ---- Playwright: start-up time, first screen's requests, open/back cycles, icon glyphs, taps, lists ----
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 })
 const phone = { viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.75 }
 
-// Start-up time: from navigation to the first screen's content, CPU slowed 4×, median of 7 runs.
-const times = []
-const startRequests = new Map()
-for (let i = 0; i < 7; i++) {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (i === 0) {
-    page.on('request', (r) => {
-      if (r.url().startsWith(app)) return
-      const key = `${r.method()} ${r.url().replace(at(ports.main), '[main]').replace(at(ports.order), '[order]').replace(at(ports.image), '[image]').replace(/\?.*$/, '')}`
-      startRequests.set(key, (startRequests.get(key) ?? 0) + 1)
-    })
-  }
-  const started = Date.now()
-  await page.goto(app)
-  await page.locator(firstShown).first().waitFor({ timeout: 30000 })
-  times.push(Date.now() - started)
-  if (i === 0) await page.waitForTimeout(1500)
-  await context.close()
-}
 
 /**
  * The app's files a start asks for until the first screen shows, and the longest chain of
@@ -276,8 +275,6 @@ async function firstScreenFiles(withToken) {
   const files = [...seen.keys()].filter((u) => /\.(js|css)$/.test(u))
   return { files: files.length, depth: Math.max(0, ...files.map((u) => depthOf(u))) }
 }
-stage('start-up timed')
-const firstFiles = { login: await firstScreenFiles(false), my: await firstScreenFiles(true) }
 
 // Open/back cycles: 消息中心 opened from 我的 and closed by the back arrow, then the JS heap and
 // the DOM nodes after a forced garbage collection. Only locators wait here: an element handle
@@ -316,8 +313,6 @@ async function cycles(counts) {
   await context.close()
   return results
 }
-stage('first screens’ files counted')
-const memory = await cycles([20, 200])
 
 // Every icon on every screen draws a glyph: a name the cut font lost would show an empty box.
 async function iconsWithoutGlyph() {
@@ -339,11 +334,6 @@ async function iconsWithoutGlyph() {
   await context.close()
   return [...missing]
 }
-stage('open/back cycles done')
-const noGlyph = await iconsWithoutGlyph()
-stage('photos on a slow uplink')
-const photos = await measurePhotos({ browser, app, phone, tokenScript, main: at(ports.main), token: user.token, userid: user.userid, log: stage })
-await browser.close()
 
 // ---- Lighthouse mobile (default throttling) on Debian's Chromium ----
 /** A Chromium for Lighthouse, with a profile of its own. */
@@ -389,6 +379,21 @@ function failingAudits(lhr) {
   return lhr.categories.accessibility.auditRefs.filter((r) => r.weight > 0 && a[r.id].score !== null && a[r.id].score < 1).map((r) => r.id)
 }
 
+/**
+ * The long tasks of a run as the simulation times them (the ones its TBT is made of): where each
+ * starts, how long it takes, the script it is charged to and what it mostly spent its time on.
+ */
+function longTasksOf(lhr) {
+  const details = lhr.audits['long-tasks']?.details
+  const debug = details?.debugData
+  return (debug?.tasks ?? []).map((t) => {
+    const kinds = Object.entries(t).filter(([k]) => !['urlIndex', 'startTime', 'duration'].includes(k))
+    const [kind] = kinds.sort((a, b) => b[1] - a[1])[0] ?? ['?']
+    const url = (debug.urls[t.urlIndex] ?? '').replace(app, '')
+    return `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms, ${url || 'no script'}, mostly ${kind}`
+  })
+}
+
 async function lighthouseRuns(label, withToken) {
   const runs = []
   for (let i = 0; i < RUNS; i++) {
@@ -411,7 +416,12 @@ async function lighthouseRuns(label, withToken) {
         cls: a['cumulative-layout-shift'].numericValue ?? 0,
         fcp: a['first-contentful-paint'].numericValue ?? 0,
         failing: failingAudits(lhr),
+        longTasks: longTasksOf(lhr),
       })
+      if (traceDir && result.artifacts?.Trace) {
+        mkdirSync(traceDir, { recursive: true })
+        writeFileSync(join(traceDir, `${label}-${i + 1}.json`), JSON.stringify(result.artifacts.Trace))
+      }
     } finally {
       await c.kill()
     }
@@ -419,9 +429,6 @@ async function lighthouseRuns(label, withToken) {
   const pick = (k) => median(runs.map((r) => r[k]))
   return { label, runs, performance: pick('performance'), accessibility: pick('accessibility'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), fcp: pick('fcp'), failing: [...new Set(runs.flatMap((r) => r.failing))] }
 }
-stage('icons checked; Lighthouse on 登录 and 我的')
-const lhLogin = await lighthouseRuns('登录', false)
-const lhMy = await lighthouseRuns('我的', true)
 
 // Accessibility of every screen, opened by its route after the demo log-in: one run each, no
 // throttling (the score does not depend on it). Lighthouse runs one audit at a time in a
@@ -444,54 +451,126 @@ async function accessibilityOfScreens() {
   )
   return new Map(answers.flat())
 }
-stage('Lighthouse accessibility of every screen')
-const screenA11y = await accessibilityOfScreens()
 
-stage('done')
-await new Promise((r) => host.close(r))
-stopStandIn()
-
-// ---- the report ----
+// ---- the sections, in this order: the long lists' data is added last ----
 const ms = (n) => `${Math.round(n)} ms`
 const s2 = (n) => `${(n / 1000).toFixed(2)} s`
 const pct = (n) => (n * 100).toFixed(0)
 const mb = (n) => (n / 1024 / 1024).toFixed(2) + ' MB'
-console.log('\nFirst screen (gzip):')
-console.log(`  JavaScript  ${kb(jsBytes)} in ${js.size} files (budget 100 KB)`)
-console.log(`  CSS         ${kb(cssBytes)} in ${css.size} files (budget 20 KB)`)
-console.log(`  icon font   ${kb(fontBytes)} (woff2, its own file, preloaded)`)
-for (const [name, f] of Object.entries(firstFiles)) {
-  console.log(`  start on ${name === 'login' ? '登录' : '我的'}: ${f.files} JS and CSS files, request depth ${f.depth} after the page (goals: ≤ 10 files, ≤ 2)`)
-}
-console.log(`Screens: ${screenChunks.length} chunks, ${sharedChunk.length} not split`)
-console.log(`  largest     ${largest.key} ${kb(largest.bytes)} (JS + CSS, gzip)`)
-console.log('Requests to the services at start-up (no stored log-in):')
-for (const [key, n] of startRequests) console.log(`  ${n}× ${key}`)
-console.log(`Start-up to first screen, CPU 4× slower: median ${median(times)} ms (runs: ${[...times].sort((a, b) => a - b).join(', ')})`)
+const reports = []
+const log = (line) => stage(line)
 
-const lhVersion = JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version
-const benchmarkIndex = median([...lhLogin.runs, ...lhMy.runs].map((r) => r.benchmarkIndex))
-console.log(`\nLighthouse ${lhVersion} mobile, simulated throttling, machine benchmark index ${Math.round(benchmarkIndex)}, median of ${RUNS} (goals: performance ≥ 98, LCP ≤ 2.5 s, TBT ≤ 100 ms, CLS ≤ 0.02, accessibility ≥ 95):`)
-console.log('  screen | performance | LCP | TBT | CLS | FCP | accessibility')
-for (const r of [lhLogin, lhMy]) {
-  console.log(`  ${r.label} | ${pct(r.performance)} | ${s2(r.lcp)} | ${ms(r.tbt)} | ${r.cls.toFixed(3)} | ${s2(r.fcp)} | ${pct(r.accessibility)}`)
-  console.log(`    runs: performance ${r.runs.map((x) => pct(x.performance)).join(', ')}; LCP ${r.runs.map((x) => s2(x.lcp)).join(', ')}`)
-  if (r.failing.length) console.log(`    accessibility audits not passed: ${r.failing.join(', ')}`)
+if (wants('load')) {
+  // Start-up time: from navigation to the first screen's content, CPU slowed 4×, median of 7 runs.
+  const times = []
+  const startRequests = new Map()
+  for (let i = 0; i < 7; i++) {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (i === 0) {
+      page.on('request', (r) => {
+        if (r.url().startsWith(app)) return
+        const key = `${r.method()} ${r.url().replace(at(ports.main), '[main]').replace(at(ports.order), '[order]').replace(at(ports.image), '[image]').replace(/\?.*$/, '')}`
+        startRequests.set(key, (startRequests.get(key) ?? 0) + 1)
+      })
+    }
+    const started = Date.now()
+    await page.goto(app)
+    await page.locator(firstShown).first().waitFor({ timeout: 30000 })
+    times.push(Date.now() - started)
+    if (i === 0) await page.waitForTimeout(1500)
+    await context.close()
+  }
+  stage('start-up timed')
+  const firstFiles = { login: await firstScreenFiles(false), my: await firstScreenFiles(true) }
+  stage('first screens’ files counted')
+  const memory = await cycles([20, 200])
+  stage('open/back cycles done')
+  const noGlyph = await iconsWithoutGlyph()
+  reports.push(() => {
+    console.log('\nFirst screen (gzip):')
+    console.log(`  JavaScript  ${kb(jsBytes)} in ${js.size} files (budget 100 KB)`)
+    console.log(`  CSS         ${kb(cssBytes)} in ${css.size} files (budget 20 KB)`)
+    console.log(`  icon font   ${kb(fontBytes)} (woff2, its own file, preloaded)`)
+    for (const [name, f] of Object.entries(firstFiles)) {
+      console.log(`  start on ${name === 'login' ? '登录' : '我的'}: ${f.files} JS and CSS files, request depth ${f.depth} after the page (goals: ≤ 10 files, ≤ 2)`)
+    }
+    console.log(`Screens: ${screenChunks.length} chunks, ${sharedChunk.length} not split`)
+    console.log(`  largest     ${largest.key} ${kb(largest.bytes)} (JS + CSS, gzip)`)
+    console.log('Requests to the services at start-up (no stored log-in):')
+    for (const [key, n] of startRequests) console.log(`  ${n}× ${key}`)
+    console.log(`Start-up to first screen, CPU 4× slower: median ${median(times)} ms (runs: ${[...times].sort((a, b) => a - b).join(', ')})`)
+    console.log('\nOpen/back cycles (消息中心 from 我的), after garbage collection:')
+    console.log('  cycles | JS heap | DOM nodes (live) | elements in the page')
+    for (const m of memory) console.log(`  ${String(m.cycles).padStart(6)} | ${mb(m.heap)} | ${m.nodes} | ${m.attached}`)
+    const [, at20, at200] = memory
+    console.log(`  from 20 to 200 cycles: heap ×${(at200.heap / at20.heap).toFixed(2)}, DOM nodes ${at200.nodes - at20.nodes >= 0 ? '+' : ''}${at200.nodes - at20.nodes}`)
+    console.log(`\nIcons without a glyph on ${screenPaths.length} screens: ${noGlyph.length ? noGlyph.join('; ') : 'none'}`)
+  })
 }
-console.log('\nLighthouse accessibility of every other screen (opened by route, logged in):')
-const below = []
-for (const [path, { score, failing }] of screenA11y) {
-  console.log(`  ${pct(score).padStart(3)}  ${path}${failing.length ? '  — ' + failing.join(', ') : ''}`)
-  if (score < 0.95) below.push(path)
-}
-const all = [lhLogin.accessibility, lhMy.accessibility, ...[...screenA11y.values()].map((v) => v.score)]
-console.log(`  lowest ${pct(Math.min(...all))}; ${below.length} of ${all.length} screens below 95`)
 
-console.log('\nOpen/back cycles (消息中心 from 我的), after garbage collection:')
-console.log('  cycles | JS heap | DOM nodes (live) | elements in the page')
-for (const m of memory) console.log(`  ${String(m.cycles).padStart(6)} | ${mb(m.heap)} | ${m.nodes} | ${m.attached}`)
-const [, at20, at200] = memory
-console.log(`  from 20 to 200 cycles: heap ×${(at200.heap / at20.heap).toFixed(2)}, DOM nodes ${at200.nodes - at20.nodes >= 0 ? '+' : ''}${at200.nodes - at20.nodes}`)
-console.log(`\nIcons without a glyph on ${screenPaths.length} screens: ${noGlyph.length ? noGlyph.join('; ') : 'none'}`)
-printPhotos(photos)
+if (wants('taps')) {
+  stage('tap to paint')
+  const taps = await measureTaps({ browser, app, phone, tokenScript, log })
+  reports.push(() => printTaps(taps))
+}
+
+if (wants('lighthouse')) {
+  stage('Lighthouse on 登录 and 我的')
+  const lhLogin = await lighthouseRuns('登录', false)
+  const lhMy = await lighthouseRuns('我的', true)
+  reports.push(() => {
+    const lhVersion = JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version
+    const indexes = [...lhLogin.runs, ...lhMy.runs].map((r) => r.benchmarkIndex)
+    console.log(
+      `\nLighthouse ${lhVersion} mobile, simulated throttling, machine benchmark index ${Math.round(median(indexes))} (${Math.round(Math.min(...indexes))} to ${Math.round(Math.max(...indexes))}), ${RUNS} runs each (goals: performance ≥ 99 and TBT < 100 ms in every run, LCP ≤ 2.5 s, CLS ≤ 0.02, accessibility ≥ 95):`,
+    )
+    console.log('  screen | performance min / median / max | TBT min / median / max | LCP median | CLS median | FCP median | accessibility')
+    for (const r of [lhLogin, lhMy]) {
+      const span = (k, f) => [Math.min, median, Math.max].map((pick) => f(pick === median ? median(r.runs.map((x) => x[k])) : pick(...r.runs.map((x) => x[k])))).join(' / ')
+      console.log(`  ${r.label} | ${span('performance', pct)} | ${span('tbt', ms)} | ${s2(r.lcp)} | ${r.cls.toFixed(3)} | ${s2(r.fcp)} | ${pct(r.accessibility)}`)
+      console.log(`    runs: performance ${r.runs.map((x) => pct(x.performance)).join(', ')}; TBT ${r.runs.map((x) => Math.round(x.tbt)).join(', ')} ms; LCP ${r.runs.map((x) => s2(x.lcp)).join(', ')}`)
+      const blocking = r.runs.filter((x) => x.tbt >= 50)
+      for (const x of blocking) console.log(`    a run with TBT ${ms(x.tbt)}: ${x.longTasks.join('; ') || 'no long task named'}`)
+      if (r.failing.length) console.log(`    accessibility audits not passed: ${r.failing.join(', ')}`)
+    }
+  })
+}
+
+if (wants('a11y')) {
+  stage('Lighthouse accessibility of every screen')
+  const screenA11y = await accessibilityOfScreens()
+  reports.push(() => {
+    console.log('\nLighthouse accessibility of every screen but 登录 and 我的 (opened by route, logged in):')
+    const below = []
+    for (const [path, { score, failing }] of screenA11y) {
+      console.log(`  ${pct(score).padStart(3)}  ${path}${failing.length ? '  — ' + failing.join(', ') : ''}`)
+      if (score < 0.95) below.push(path)
+    }
+    const scores = [...screenA11y.values()].map((v) => v.score)
+    console.log(`  lowest ${pct(Math.min(...scores))}; ${below.length} of ${scores.length} screens below 95`)
+  })
+}
+
+if (wants('photos')) {
+  stage('photos on a slow uplink')
+  const photos = await measurePhotos({ browser, app, phone, tokenScript, main: at(ports.main), token: user.token, userid: user.userid, log })
+  reports.push(() => printPhotos(photos))
+}
+
+if (wants('lists')) {
+  stage('long lists')
+  await fillLongLists({ main: at(ports.main), order: at(ports.order) })
+  const lists = await measureLists({ browser, app, phone, tokenScript, log })
+  reports.push(() => printLists(lists))
+}
+
+stage('done')
+await browser.close()
+await new Promise((r) => host.close(r))
+stopStandIn()
+
+for (const report of reports) report()
 process.exit(0)
