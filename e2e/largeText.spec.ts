@@ -60,6 +60,10 @@ async function apply(page: Page, setting: Setting): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await expect(page.locator('.lhf-loading:visible, .van-toast--loading:visible, .lhf-toast:visible')).toHaveCount(0)
+  // A sheet still sliding in is not where it stays.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
+  )
 }
 
 async function openRoute(page: Page, c: Case): Promise<void> {
@@ -80,9 +84,13 @@ async function pictures(page: Page, info: TestInfo, setting: Setting, name: stri
   const dir = `${ARTIFACTS}/${setting.name}`
   mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: `${dir}/${name}.png`, scale: 'css' })
+  // The scroll to the end is kept from the page, as the check's own: a list must not load its next page.
   const scrolled = await topScreen(page).evaluate((screen) => {
     const body = screen.querySelector<HTMLElement>('.screen__body')
     if (!body || body.scrollHeight <= body.clientHeight + 1 || document.querySelector('.van-popup:not([style*="display: none"])')) return false
+    const hold = (e: Event) => e.stopImmediatePropagation()
+    Object.assign(window, { lhfHoldScroll: hold })
+    addEventListener('scroll', hold, { capture: true })
     body.scrollTop = body.scrollHeight
     return true
   })
@@ -93,6 +101,8 @@ async function pictures(page: Page, info: TestInfo, setting: Setting, name: stri
       const body = screen.querySelector<HTMLElement>('.screen__body')
       if (body) body.scrollTop = 0
     })
+    await frames(page)
+    await page.evaluate(() => removeEventListener('scroll', (window as unknown as { lhfHoldScroll: EventListener }).lhfHoldScroll, { capture: true }))
   }
   await info.attach(`${setting.name}-${name}`, { path: `${dir}/${name}.png`, contentType: 'image/png' })
 }
