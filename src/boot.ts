@@ -8,6 +8,7 @@ import { bindHistory, urlFromHash } from './nav/history'
 import { ENTRY_SCREEN, findScreen } from './nav/registry'
 import type { ScreenPath } from './types/screens'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { watchInputFrames } from './platform/inputFrame'
 import { createWebPlatform } from './platform/web'
 import NoticeTray from './platform/NoticeTray.vue'
 import './styles.css'
@@ -37,6 +38,7 @@ export async function boot(first: ScreenPath): Promise<void> {
   exit = () => platform.app.exit()
   platform.app.onBackButton(() => navigator.systemBack())
   installPlatform(platform)
+  watchInputFrames()
 
   // With a stored log-in the app opens on the entry screen, and a route in the address bar opens
   // above it. Without one the log-in gate of start-up opens the log-in screen as the app mounts:

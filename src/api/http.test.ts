@@ -5,6 +5,7 @@ import { fakeServices, type FakeServices } from '@test/support/fakeServices'
 import { http, http2, postPlain } from './http'
 import { codeOf } from './answer'
 import { MAIN_BASE, ORDER_BASE } from '@/settings'
+import { INPUT_FRAME_MAX_MS, watchInputFrames } from '@/platform/inputFrame'
 
 let fake: FakePlatform
 let services: FakeServices
@@ -159,5 +160,38 @@ describe('plain post', () => {
     expect(req?.headers.token).toBeUndefined()
     expect(req?.body).toEqual({ user_id: 3, longitude: 1, latitude: 2 })
     expect(overlayOps()).toEqual([])
+  })
+})
+
+describe('a request asked for by a tap', () => {
+  it('leaves once the tap’s frame is painted, with the overlay up and the token of the moment it was asked', async () => {
+    vi.useFakeTimers()
+    let frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const stop = watchInputFrames(window)
+    try {
+      services.on('/api/a', { code: 1, msg: 'ok', data: 1 })
+      window.dispatchEvent(new Event('click'))
+      const call = http({ url: '/api/a', method: 'post', data: { id: 1 } })
+      fake.storeData.set('token', 'tk-2')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(services.requests).toHaveLength(0)
+      expect(overlayOps()).toEqual(['ui.showLoading'])
+
+      const drawn = frames
+      frames = []
+      for (const cb of drawn) cb(0)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(codeOf(await call)).toBe(1)
+      expect(services.requests.map((r) => [r.path, r.headers.token])).toEqual([['/api/a', 'tk-1']])
+      expect(overlayOps()).toEqual(['ui.showLoading', 'ui.hideLoading'])
+
+      // Without an input waiting for its frame, a request leaves at once.
+      await http2({ url: '/api/b', method: 'post' })
+      expect(services.requests).toHaveLength(2)
+    } finally {
+      stop()
+      await vi.advanceTimersByTimeAsync(INPUT_FRAME_MAX_MS)
+    }
   })
 })

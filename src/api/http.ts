@@ -1,4 +1,5 @@
 import { getPlatform } from '@/platform'
+import { inputFrame } from '@/platform/inputFrame'
 import { MAIN_BASE, ORDER_BASE } from '@/settings'
 import type { Answer, CallOptions, Envelope, Request } from '@/types/envelope'
 
@@ -11,12 +12,17 @@ async function send(base: string, request: Request): Promise<Answer<unknown>> {
   const controller = new AbortController()
   const timer = timers.setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT)
   try {
-    const res = await fetch(base + request.url, {
+    // The request as it stands now, token included, even when it leaves a frame later.
+    const init: RequestInit = {
       method: (request.method ?? 'post').toUpperCase(),
       headers: { 'content-type': 'application/json', token: String(store.get('token')) },
       body: request.data === undefined ? '' : JSON.stringify(request.data),
       signal: controller.signal,
-    })
+    }
+    // Asked for by a tap: the tap's frame is drawn before the request starts.
+    const frame = inputFrame()
+    if (frame) await frame
+    const res = await fetch(base + request.url, init)
     // The HTTP status is deliberately not looked at: the body carries the outcome.
     const text = await res.text()
     let body: unknown

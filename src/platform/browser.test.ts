@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstPaint, FIRST_PAINT_MAX_FRAMES, FIRST_PAINT_MAX_MS } from './browser'
+import { afterFirstPaint, FIRST_PAINT_MAX_FRAMES, FIRST_PAINT_MAX_MS, safeAreaTop } from './browser'
 
 /** A stand-in for the browser's observer of largest paints: `paint(t)` reports one at time t. */
 function stubPaints(supported = true) {
@@ -119,5 +119,47 @@ describe('afterFirstPaint', () => {
     await vi.advanceTimersByTimeAsync(0)
     // The first one's task ends, microtasks and all, before the second one's starts.
     expect(order).toEqual(['first', 'first’s microtask', 'second'])
+  })
+})
+
+describe('safeAreaTop', () => {
+  /** The inset the page would compute; jsdom knows no env(), and only the probe is asked here. */
+  function stubInset(initial: string) {
+    let inset = initial
+    const asked = vi.fn(() => ({ paddingTop: inset }) as CSSStyleDeclaration)
+    vi.stubGlobal('getComputedStyle', asked)
+    return { set: (value: string) => (inset = value), asked }
+  }
+  const probes = () => [...document.body.children].filter((e) => e instanceof HTMLElement && e.style.position === 'fixed' && e.style.width === '0px')
+
+  it('reads the inset of the moment through one probe that stays, out of sight and out of the reading order', () => {
+    const inset = stubInset('44px')
+    expect(safeAreaTop()).toBe(44)
+    inset.set('47px')
+    expect(safeAreaTop()).toBe(47)
+    expect(safeAreaTop()).toBe(47)
+    expect(probes()).toHaveLength(1)
+    const [probe] = probes() as HTMLElement[]
+    expect(probe?.getAttribute('aria-hidden')).toBe('true')
+    expect(probe?.style.visibility).toBe('hidden')
+    expect(inset.asked).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['', 0],
+    ['0px', 0],
+    ['-3px', 0],
+    ['20.5px', 20.5],
+  ])('an inset of %j reads as %d', (value, height) => {
+    stubInset(value)
+    expect(safeAreaTop()).toBe(height)
+  })
+
+  it('puts a probe back when the page lost it', () => {
+    stubInset('24px')
+    safeAreaTop()
+    for (const p of probes()) p.remove()
+    expect(safeAreaTop()).toBe(24)
+    expect(probes()).toHaveLength(1)
   })
 })

@@ -49,14 +49,24 @@ export function afterFirstPaint(fn: () => void): void {
   observer.observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
-/** The top safe-area inset, which is where the status bar sits once the page runs edge to edge. */
+let insetProbe: HTMLElement | null = null
+
+/**
+ * The top safe-area inset, which is where the status bar sits once the page runs edge to edge.
+ * Every screen asks for it as it opens. A probe added for the question would make the browser
+ * work out the style of the whole page there and then, the half-built screen included, which on
+ * a slow phone costs a good part of the tap; one probe that stays in the page is read without
+ * that, and still tells the inset of the moment (the phone turned, the shell's insets arrived).
+ */
 export function safeAreaTop(): number {
-  const probe = document.createElement('div')
-  probe.style.cssText =
-    'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
-  document.body.appendChild(probe)
-  const height = parseFloat(getComputedStyle(probe).paddingTop)
-  probe.remove()
+  if (!insetProbe?.isConnected) {
+    insetProbe = document.createElement('div')
+    insetProbe.setAttribute('aria-hidden', 'true')
+    insetProbe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
+    document.body.appendChild(insetProbe)
+  }
+  const height = parseFloat(getComputedStyle(insetProbe).paddingTop)
   return Number.isFinite(height) && height > 0 ? height : 0
 }
 
