@@ -6,7 +6,7 @@
 // The app is served compressed, the way a real host serves it.
 //
 // `npm run bench -- --only=taps,lists` runs some sections only (load, lighthouse, a11y, taps,
-// lists); `--traces=<folder>` keeps the trace of each Lighthouse run on 我的 there.
+// photos, lists); `--traces=<folder>` keeps the trace of each Lighthouse run there.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
