@@ -49,6 +49,39 @@ test('with a stored token the app opens on 我的 and the five tabs switch', asy
   await keepScreenshot(page, info, 'tabs')
 })
 
+test('a covered screen is not drawn and comes back where it was scrolled to', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 520 })
+  const user = await demoLogin()
+  await seedStore(page, { token: user.token, userid: user.user_id })
+  await page.goto('/')
+  await expectTop(page, 'pages/my/my')
+  const my = page.locator('section[data-screen="pages/my/my"]')
+  const body = my.locator('.screen__body')
+  const entry = my.getByText('消息中心', { exact: true })
+  await expect(entry).toBeVisible()
+  await expect.poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(80)
+  await body.evaluate((el) => el.scrollTo(0, 60))
+  const scrolled = await body.evaluate((el) => el.scrollTop)
+  expect(scrolled).toBeGreaterThan(0)
+
+  const tabbar = page.locator('.van-tabbar')
+  await tabbar.getByText('值守', { exact: true }).click()
+  await expectTop(page, 'pages/setshop/zhishou')
+  // What lies under the screen on top is neither seen nor in the way of a tap.
+  await expect(entry).toBeHidden()
+  await tabbar.getByText('我的', { exact: true }).click()
+  await expectTop(page, 'pages/my/my')
+  await expect(entry).toBeVisible()
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled)
+
+  await entry.click()
+  await expectTop(page, 'subpkg/messageCenter')
+  await expect(entry).toBeHidden()
+  await topScreen(page).locator('.van-nav-bar__left').click()
+  await expectTop(page, 'pages/my/my')
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled)
+})
+
 test('a typed route opens its screen, and the browser back closes it', async ({ page }) => {
   const user = await demoLogin()
   await seedStore(page, { token: user.token, userid: user.user_id })
