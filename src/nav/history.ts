@@ -1,3 +1,4 @@
+import { inputFrame } from '@/platform/inputFrame'
 import type { Navigator } from './navigator'
 
 /** "#/subpkg/login?x=1" → "subpkg/login?x=1". */
@@ -45,8 +46,20 @@ export function bindHistory(navigator: Navigator, win: HistoryWindow = window): 
     }
   }
 
+  /** Set while a reconcile waits for the frame that answers a tap. */
+  let waiting = false
+  // Writing the history costs a slow phone a few milliseconds, so a change made by a tap is
+  // mirrored once the tap's frame has been painted; one write then covers every change made
+  // meanwhile.
   const sync = () => {
-    if (!moving && !following) reconcile()
+    if (moving || following || waiting) return
+    const frame = inputFrame()
+    if (!frame) return reconcile()
+    waiting = true
+    void frame.then(() => {
+      waiting = false
+      if (!moving && !following) reconcile()
+    })
   }
 
   const depthOf = (event: PopStateEvent): number | null => {

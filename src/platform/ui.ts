@@ -8,6 +8,7 @@
 import { createApp, h, reactive, ref, type Component } from 'vue'
 import { ActionSheet, Dialog, Toast } from 'vant'
 import { afterFirstPaint } from './browser'
+import { inputFrame } from './inputFrame'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -69,7 +70,8 @@ function ask<T>(render: (show: boolean, answer: (value: T) => void, closed: () =
 export function createVantUi(): Ui {
   // `leaving` holds while the toast fades out: the overlay waits for the end of the fade.
   const toast = reactive({ show: false, leaving: false, text: '', type: TOAST_TYPE[DEFAULT_TOAST_ICON] })
-  const loading = reactive({ show: false, text: '' })
+  // `wanted` holds from the call that asks for the overlay; `show` once it is drawn.
+  const loading = reactive({ show: false, wanted: false, text: '' })
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   let host: Mounted | null = null
@@ -158,11 +160,25 @@ export function createVantUi(): Ui {
       takeToastDown()
     },
     showLoading(text: string) {
+      loading.wanted = true
+      // Asked for by a tap, the overlay follows the tap's own frame, as its requests do: the
+      // frame that answers the tap draws the new screen only.
+      const frame = inputFrame()
+      if (frame) {
+        void frame.then(() => {
+          if (!loading.wanted) return
+          ensureHost()
+          loading.text = text
+          loading.show = true
+        })
+        return
+      }
       ensureHost()
       loading.text = text
       loading.show = true
     },
     hideLoading() {
+      loading.wanted = false
       loading.show = false
     },
     modal(options: ModalOptions): Promise<ModalAnswer> {

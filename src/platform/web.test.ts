@@ -4,6 +4,7 @@ import NoticeTray from './NoticeTray.vue'
 import type { NavHooks, PhotoSize, Platform, ToastOptions } from './types'
 import { createWebPlatform, osFromUserAgent, webNotices } from './web'
 import { FIRST_PAINT_MAX_MS } from './browser'
+import { watchInputFrames } from './inputFrame'
 
 const nav: NavHooks = { open: vi.fn(), back: vi.fn(), switchTab: vi.fn(), relaunch: vi.fn(), stack: () => [] }
 
@@ -122,6 +123,42 @@ describe('loading overlay and toast', () => {
     platform.ui.hideToast()
     await until(() => shown('.lhf-toast') === null, 'toast to go')
     expect(shown('.lhf-loading')).toBeNull()
+  })
+
+  it('draws an overlay asked for by a tap after the tap’s frame, and none when the call ended first', async () => {
+    const target = new EventTarget()
+    const frames: FrameRequestCallback[] = []
+    const stop = watchInputFrames({
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+      requestAnimationFrame: (cb: FrameRequestCallback) => frames.push(cb),
+      setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (id: ReturnType<typeof setTimeout>) => globalThis.clearTimeout(id),
+    } as unknown as Window)
+    const frameDrawn = async () => {
+      for (const cb of frames.splice(0)) cb(0)
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    try {
+      target.dispatchEvent(new Event('click'))
+      platform.ui.showLoading('加载中')
+      await flushPromises()
+      expect(shown('.lhf-loading')).toBeNull()
+      await frameDrawn()
+      await until(() => shown('.lhf-loading') !== null, 'overlay after the frame')
+      platform.ui.hideLoading()
+      await until(() => shown('.lhf-loading') === null, 'overlay to go')
+
+      // A call that ends before the tap's frame leaves no overlay behind.
+      target.dispatchEvent(new Event('click'))
+      platform.ui.showLoading('加载中')
+      platform.ui.hideLoading()
+      await frameDrawn()
+      await new Promise((r) => setTimeout(r, 50))
+      expect(shown('.lhf-loading')).toBeNull()
+    } finally {
+      stop()
+    }
   })
 
   it('keeps the overlay when a toast is replaced or hidden', async () => {
