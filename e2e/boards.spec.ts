@@ -268,3 +268,68 @@ test.describe('on a phone tall enough for the whole list', () => {
     expect(sent.at(-1)?.images).toMatch(/^\/uploads\/\S+$/)
   })
 })
+
+test('a board paged far keeps only the cards near the window, and scrolls to each end of the whole list', async ({ page }) => {
+  // Every page of 已完成 answers ten cards of its own, so the board can be paged without end
+  // without touching what the other journeys see.
+  await page.route('**/api/order/rider/orderList', async (route) => {
+    const asked = route.request().postDataJSON() as { status: number; page: number }
+    if (asked.status !== 5) return route.continue()
+    // The demo's own first card of the tab, copied onto every page.
+    const answer = await route.fetch({ postData: JSON.stringify({ ...asked, page: 1 }) })
+    const body = (await answer.json()) as { code: number; data: Record<string, unknown>[] | null }
+    const sample = body.data?.[0]
+    if (!sample) return route.fulfill({ response: answer, json: body })
+    const data = Array.from({ length: 10 }, (_, i) => {
+      const id = asked.page * 1000 + i
+      return { ...sample, id, order_no: `LONG${id}`, store_name: `长列表门店${id}` }
+    })
+    await route.fulfill({ response: answer, json: { ...body, data } })
+  })
+  await openRoute(page, 'pages/distribution/distribution')
+  await tab(page, '已完成').click()
+  const list = topScreen(page).locator('[data-rows]')
+  const cards = topScreen(page).locator('[data-testid="order-card"]')
+  await expect(list).toHaveAttribute('data-rows', '10')
+  const body = topScreen(page).locator('.screen__body')
+
+  // Scrolled to its end page after page, as a finger would.
+  for (let i = 0; i < 40 && Number(await list.getAttribute('data-rows')) < 150; i++) {
+    const held = Number(await list.getAttribute('data-rows'))
+    await body.evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 400)
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTo(0, el.scrollHeight)
+    })
+    await expect.poll(() => list.getAttribute('data-rows').then(Number), { timeout: 5000 }).toBeGreaterThan(held)
+  }
+  expect(Number(await list.getAttribute('data-rows'))).toBeGreaterThanOrEqual(150)
+  expect(await cards.count()).toBeLessThan(40)
+
+  // The last card is drawn where the list ends, and the first one where it starts.
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const rows = Number(await list.getAttribute('data-rows'))
+  const lastId = Math.floor(rows / 10) * 1000 + 9
+  await expect(topScreen(page).getByText(new RegExp(`长列表门店${lastId}$`))).toBeInViewport()
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  await expect(topScreen(page).getByText(/长列表门店1000$/)).toBeInViewport()
+  // Halfway down, the cards there are drawn: no gap where the finger stops.
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  const drawnAcrossTheMiddle = () =>
+    body.evaluate((el) => {
+      const view = el.getBoundingClientRect()
+      const middle = view.top + view.height / 2
+      // Within a card's margin of the middle, so the gap between two cards counts as drawn.
+      return [...el.querySelectorAll('[data-testid="order-card"]')].some((card) => {
+        const box = card.getBoundingClientRect()
+        return box.top <= middle + 12 && box.bottom >= middle - 12
+      })
+    })
+  await expect.poll(drawnAcrossTheMiddle).toBe(true)
+
+  // Another tab starts again from its page 1, with every card in the page.
+  await tab(page, '配送中').click()
+  await expect(activeTab(page)).toHaveText('配送中')
+  await expect.poll(() => list.getAttribute('data-rows').then(Number)).toBeLessThanOrEqual(10)
+  await expect.poll(async () => (await cards.count()) === Number(await list.getAttribute('data-rows'))).toBe(true)
+})

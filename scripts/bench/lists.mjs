@@ -90,6 +90,15 @@ export async function measureLists({ browser, app, phone, tokenScript, log = () 
 
     const body = `${top(list.screen)} .screen__body`
     const rows = () => page.locator(`${top(list.screen)} ${list.row}`).count()
+    /** The rows the list holds: a long list says so itself, as it keeps only some in the page. */
+    const listed = () =>
+      page.evaluate(
+        ({ scope, row }) => {
+          const own = document.querySelector(`${scope} [data-rows]`)
+          return own ? Number(own.getAttribute('data-rows')) : document.querySelectorAll(`${scope} ${row}`).length
+        },
+        { scope: top(list.screen), row: list.row },
+      )
     const firstRowText = () => page.locator(`${top(list.screen)} ${list.row}`).first().textContent()
 
     async function openTab() {
@@ -128,17 +137,19 @@ export async function measureLists({ browser, app, phone, tokenScript, log = () 
     async function pageThrough(pages, measure) {
       const sizes = []
       for (let n = 2; n <= pages; n++) {
-        const count = await rows()
+        const count = await listed()
         const first = await firstRowText()
         // An appended page shows as 10 more rows, a replaced one as another first row.
         const arrived = (timeout) =>
           page
             .waitForFunction(
-              ({ sel, count, first, append }) => {
+              ({ scope, sel, count, first, append }) => {
                 const all = document.querySelectorAll(sel)
-                return append ? all.length > count : all.length > 0 && all[0].textContent !== first
+                const own = document.querySelector(`${scope} [data-rows]`)
+                const held = own ? Number(own.getAttribute('data-rows')) : all.length
+                return append ? held > count : all.length > 0 && all[0].textContent !== first
               },
-              { sel: `${top(list.screen)} ${list.row}`, count, first, append: list.paging === 'append' },
+              { scope: top(list.screen), sel: `${top(list.screen)} ${list.row}`, count, first, append: list.paging === 'append' },
               { timeout, polling: 'raf' },
             )
             .then(
@@ -148,7 +159,7 @@ export async function measureLists({ browser, app, phone, tokenScript, log = () 
         await reachBottom(arrived)
         if (measure && n % 10 === 0) {
           await page.waitForTimeout(1200)
-          sizes.push({ pages: n, rows: await rows(), ...(await memory(cdp, page)) })
+          sizes.push({ pages: n, rows: await rows(), held: await listed(), ...(await memory(cdp, page)) })
         }
       }
       // The bottom overlay of the last page goes after its 800 ms.
@@ -158,7 +169,7 @@ export async function measureLists({ browser, app, phone, tokenScript, log = () 
 
     log(`lists: ${list.name}, paging`)
     await openTab()
-    const first = { pages: 1, rows: await rows(), ...(await memory(cdp, page)) }
+    const first = { pages: 1, rows: await rows(), held: await listed(), ...(await memory(cdp, page)) }
     const sizes = [first, ...(await pageThrough(PAGES, true))]
 
     log(`lists: ${list.name}, scrolling`)
@@ -169,7 +180,7 @@ export async function measureLists({ browser, app, phone, tokenScript, log = () 
     for (let i = 0; i < switchCount; i++) {
       const other = screen.locator('.van-tab').nth(list.otherTab)
       const shownOther = `() => document.querySelectorAll(${JSON.stringify(`${top(list.screen)} .van-tab`)})[${list.otherTab}]?.classList.contains('van-tab--active')`
-      switches.push({ rows: await rows(), ...(await timeInput(page, () => other.tap(), shownOther)) })
+      switches.push({ rows: await rows(), held: await listed(), ...(await timeInput(page, () => other.tap(), shownOther)) })
       await page.waitForTimeout(1000)
       if (i < switchCount - 1) {
         await openTab()
@@ -183,6 +194,7 @@ export async function measureLists({ browser, app, phone, tokenScript, log = () 
       sizes,
       scroll,
       switchRows: median(switches.map((s) => s.rows)),
+      switchHeld: median(switches.map((s) => s.held)),
       switchLatency: { median: median(latency), p95: percentile(latency, 95), all: latency },
     }
   }
@@ -305,18 +317,18 @@ export function printLists(results, print = console.log) {
       continue
     }
     print(`  ${r.name} (${r.paging === 'append' ? 'each page appended' : 'each page replaces the one shown'}):`)
-    print('    pages | rows in the DOM | DOM nodes | elements | JS heap')
-    for (const s of r.sizes) print(`    ${String(s.pages).padStart(5)} | ${s.rows} | ${s.nodes} | ${s.elements} | ${mb(s.heap)}`)
+    print('    pages | rows in the list | rows in the DOM | DOM nodes | elements | JS heap')
+    for (const s of r.sizes) print(`    ${String(s.pages).padStart(5)} | ${s.held} | ${s.rows} | ${s.nodes} | ${s.elements} | ${mb(s.heap)}`)
     const a = r.sizes.find((s) => s.pages === 10)
     const b = r.sizes.find((s) => s.pages === 30)
-    if (a && b && b.rows > a.rows) {
-      const per = 100 / (b.rows - a.rows)
+    if (a && b && b.held > a.held) {
+      const per = 100 / (b.held - a.held)
       print(`    per 100 rows: ${Math.round((b.nodes - a.nodes) * per)} DOM nodes, ${mb((b.heap - a.heap) * per)} JS heap`)
     }
     const s = r.scroll
     print(
       `    scrolled ${s.reached} of ${s.distance} px in ${(s.took / 1000).toFixed(1)} s (the finger alone: ${(s.ideal / 1000).toFixed(1)} s): ${s.dropped} of ${s.drawn + s.partial + s.dropped} frames dropped (${pct(s.droppedShare)}), ${s.partial} drawn in part; the page's own frames: ${s.mainFrames} of ${s.mainExpected} (${pct(s.mainMissedShare)} missed, longest gap ${Math.round(s.longestGap)} ms)`,
     )
-    print(`    tab switch with ${r.switchRows} rows shown: median ${Math.round(r.switchLatency.median)} ms, p95 ${Math.round(r.switchLatency.p95)} ms (runs: ${r.switchLatency.all.map(Math.round).join(', ')})`)
+    print(`    tab switch with ${r.switchHeld} rows in the list, ${r.switchRows} of them in the DOM: median ${Math.round(r.switchLatency.median)} ms, p95 ${Math.round(r.switchLatency.p95)} ms (runs: ${r.switchLatency.all.map(Math.round).join(', ')})`)
   }
 }

@@ -25,6 +25,8 @@ export interface ScreenContext {
   onStopPullDown: (() => void) | null
   /** Set by the frame that draws the screen's bar: replaces the registry's title. */
   onTitle: ((title: string) => void) | null
+  /** Set by the frame: the element the screen's content scrolls in, once it is in the page. */
+  scroller: (() => HTMLElement | null) | null
 }
 
 export const ScreenKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -39,6 +41,7 @@ export function createScreenContext(path: string, query: Query = {}): ScreenCont
     },
     onStopPullDown: null,
     onTitle: null,
+    scroller: null,
   }
   return ctx
 }
@@ -51,6 +54,11 @@ export function bindPullDown(ctx: ScreenContext, stop: () => void): void {
 /** The frame that draws the bar tells the context how to change the title it shows. */
 export function bindTitle(ctx: ScreenContext, show: (title: string) => void): void {
   ctx.onTitle = show
+}
+
+/** The frame tells the context which element the screen's content scrolls in. */
+export function bindScroller(ctx: ScreenContext, scroller: () => HTMLElement | null): void {
+  ctx.scroller = scroller
 }
 
 type Kind = keyof Hooks
@@ -96,6 +104,12 @@ export const onReachBottom = (handler: Hook) => register('reachBottom', handler)
 export function useScreenTitle(): (title: string) => void {
   const ctx = inject(ScreenKey, null)
   return (title) => ctx?.onTitle?.(title)
+}
+
+/** The element the current screen's content scrolls in; null outside a screen or before it is in the page. */
+export function useScreenScroller(): () => HTMLElement | null {
+  const ctx = inject(ScreenKey, null)
+  return () => ctx?.scroller?.() ?? null
 }
 
 /** The current screen's context, for `stopPullDown` and the query. */
