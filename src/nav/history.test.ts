@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigator'
 import { bindHistory, type HistoryWindow } from './history'
 import { watchInputFrames } from '@/platform/inputFrame'
+import { frameWindow } from '@test/support/frameWindow'
 
 /** A browser history as browsers keep it: entries, a position, popstate some time after go(). */
 function fakeWindow(start = 'about:start') {
@@ -148,25 +149,17 @@ describe('the history mirror', () => {
   it('mirrors what a tap changed once the tap’s frame is painted, in writes that still end where the stack is', async () => {
     const { nav, browser, paths } = setUp()
     const at = browser.index()
-    // A window whose one frame is drawn when the test says so.
-    const target = new EventTarget()
-    const frames: FrameRequestCallback[] = []
-    const stop = watchInputFrames({
-      addEventListener: target.addEventListener.bind(target),
-      removeEventListener: target.removeEventListener.bind(target),
-      requestAnimationFrame: (cb: FrameRequestCallback) => frames.push(cb),
-      setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (id: ReturnType<typeof setTimeout>) => globalThis.clearTimeout(id),
-    } as unknown as Window)
+    const frame = frameWindow()
+    const stop = watchInputFrames(frame.win)
     try {
-      target.dispatchEvent(new Event('click'))
+      frame.input('click')
       nav.open('subpkg/balance')
       nav.open('subpkg/messageCenter')
       browser.flush()
       expect(browser.index()).toBe(at)
       expect(browser.url()).toBe('#/pages/my/my')
 
-      for (const cb of frames.splice(0)) cb(0)
+      frame.draw()
       await new Promise((r) => setTimeout(r, 0))
       await new Promise((r) => setTimeout(r, 0))
       browser.flush()

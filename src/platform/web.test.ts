@@ -5,6 +5,7 @@ import type { NavHooks, PhotoSize, Platform, ToastOptions } from './types'
 import { createWebPlatform, osFromUserAgent, webNotices } from './web'
 import { FIRST_PAINT_MAX_MS } from './browser'
 import { watchInputFrames } from './inputFrame'
+import { frameWindow } from '@test/support/frameWindow'
 
 const nav: NavHooks = { open: vi.fn(), back: vi.fn(), switchTab: vi.fn(), relaunch: vi.fn(), stack: () => [] }
 
@@ -126,21 +127,14 @@ describe('loading overlay and toast', () => {
   })
 
   it('draws an overlay asked for by a tap after the tap’s frame, and none when the call ended first', async () => {
-    const target = new EventTarget()
-    const frames: FrameRequestCallback[] = []
-    const stop = watchInputFrames({
-      addEventListener: target.addEventListener.bind(target),
-      removeEventListener: target.removeEventListener.bind(target),
-      requestAnimationFrame: (cb: FrameRequestCallback) => frames.push(cb),
-      setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (id: ReturnType<typeof setTimeout>) => globalThis.clearTimeout(id),
-    } as unknown as Window)
+    const frame = frameWindow()
+    const stop = watchInputFrames(frame.win)
     const frameDrawn = async () => {
-      for (const cb of frames.splice(0)) cb(0)
+      frame.draw()
       await new Promise((r) => setTimeout(r, 0))
     }
     try {
-      target.dispatchEvent(new Event('click'))
+      frame.input('click')
       platform.ui.showLoading('加载中')
       await flushPromises()
       expect(shown('.lhf-loading')).toBeNull()
@@ -150,7 +144,7 @@ describe('loading overlay and toast', () => {
       await until(() => shown('.lhf-loading') === null, 'overlay to go')
 
       // A call that ends before the tap's frame leaves no overlay behind.
-      target.dispatchEvent(new Event('click'))
+      frame.input('click')
       platform.ui.showLoading('加载中')
       platform.ui.hideLoading()
       await frameDrawn()
