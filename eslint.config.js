@@ -9,7 +9,7 @@ import path from 'node:path'
 
 // Screens and embedded lists reach the phone only through usePlatform(), the services only through
 // the endpoint lists, and the navigator only through the lifecycle composables.
-export const screenFiles = ['src/pages/**/*.{ts,vue}', 'src/subpkg/**/*.{ts,vue}', 'src/subpkg2/**/*.{ts,vue}', 'src/compinents/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}']
+export const screenFiles = ['src/screens/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}']
 const appFiles = ['src/**/*.{ts,vue}', 'env.d.ts']
 // What runs in Node: the stand-in, scripts, journeys, build plugins and tool configuration.
 const nodeFiles = ['services/**/*.ts', 'scripts/**/*.{js,mjs,ts,mts}', 'e2e/**/*.ts', 'build/**/*.ts', '*.config.{js,ts,mjs}']
@@ -32,14 +32,16 @@ const nodeGlobals = ['process', 'Buffer', 'require', 'module', 'exports', '__dir
 
 const nodeModules = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)]
 
-// The import graph by folder. Screens sit at their registry paths and keep their own parts in
-// folders beside them; only the registry loads a screen, and nothing else reaches into a screen's
-// folder except that screen's own files, by `./`. Nothing in the app reads the stand-in, and no
-// import inside src climbs out of its folder: imports name the `@/` alias (tests also `@test/`),
-// so a file says by its imports which layers it uses.
+// The import graph by folder. Screens sit under screens/<area>/, each named by what it is; the
+// registry says which route opens which file. A screen keeps its own parts in a folder of its name
+// beside it (screens/orders/OrderDetail.vue and screens/orders/OrderDetail/); only the registry
+// loads a screen, and nothing reaches into a screen's folder but that screen's own files, by `./`.
+// Nothing in the app reads the stand-in, and no import inside src climbs out of its folder:
+// imports name the `@/` alias (tests also `@test/`), so a file says by its imports which layers
+// it uses.
 const root = import.meta.dirname
 const src = path.join(root, 'src')
-const screenFolders = ['pages', 'subpkg', 'subpkg2', 'compinents'].map((folder) => path.join(src, folder))
+const screensFolder = path.join(src, 'screens')
 const partsFolder = path.join(src, 'components')
 const standIn = path.join(root, 'services')
 const registry = path.join(src, 'nav', 'registry.ts')
@@ -50,6 +52,16 @@ const registeredScreens = new Set(
 )
 
 const within = (file, folder) => file === folder || file.startsWith(folder + path.sep)
+
+/** The screen a file under screens/ belongs to: the screen file itself, or the screen whose folder holds it. */
+function ownerOf(file) {
+  const bare = file.replace(/\.(vue|ts)$/, '')
+  for (const screen of registeredScreens) {
+    const folder = screen.slice(0, -'.vue'.length)
+    if (bare === folder || within(file, folder)) return screen
+  }
+  return null
+}
 
 /** The file an import names, or null for a package. */
 function importedFile(filename, specifier) {
@@ -96,8 +108,9 @@ const boundary = {
     'no-screen-import': importRule('Only the registry loads a screen; a screen\'s folder is its own.', (specifier, file, importer, options) => {
       if (!file || importer === registry) return null
       if (registeredScreens.has(file) || registeredScreens.has(`${file}.vue`)) return 'Open another screen with usePlatform().nav; only the registry loads screens.'
-      const folder = screenFolders.find((f) => within(file, f))
-      if (folder && !(specifier.startsWith('./') && within(importer, folder))) return 'A screen\'s parts are its own: share them from components/ instead.'
+      if (within(file, screensFolder) && !(specifier.startsWith('./') && within(importer, screensFolder) && ownerOf(importer) === ownerOf(file))) {
+        return 'A screen\'s parts are its own: share them from components/ instead.'
+      }
       if (options.parts && within(file, partsFolder)) return 'The service client, the platform, the helpers and the records use no UI parts.'
       return null
     }),

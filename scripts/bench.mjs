@@ -132,7 +132,7 @@ const gz = (file) => gzipSync(readFileSync(join(out, file))).length
 // What start-up loads: the entry with its static imports, the start-up (in the core, with the web
 // platform), and the first screen. Without a stored log-in the log-in screen shows first; with
 // one, the My screen. Both are counted.
-const bootModules = ['index.html', 'src/pages/my/my.vue', 'src/subpkg/login.vue']
+const bootModules = ['index.html', 'src/screens/account/MyScreen.vue', 'src/screens/account/LogIn.vue']
 const js = new Set()
 const css = new Set()
 function collect(key, withDynamic = false) {

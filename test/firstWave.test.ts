@@ -12,7 +12,7 @@ describe('the files of the start-up chunk', () => {
     // Two chunks that import each other are each named once.
     chunk('vendor.js', ['/app/node_modules/vue/index.js'], ['runtime.js', 'core.js'], ['vendor.css']),
     chunk('runtime.js', ['\0rolldown/runtime']),
-    chunk('login.js', ['/app/src/subpkg/login.vue'], ['vendor.js', 'core.js'], ['login.css']),
+    chunk('login.js', ['/app/src/screens/account/LogIn.vue'], ['vendor.js', 'core.js'], ['login.css']),
   ]
 
   it('are the chunk holding the module and all it imports, with the styles of imports first', () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { isTabScreen, SCREEN_PATHS, screens, TAB_PATHS, tabs } from './registry'
 
-// Each registry entry's loader must bring the file at the entry's own path: a path pointing at
-// another screen's file opens the wrong screen without any other test noticing.
-const files = import.meta.glob<{ default: unknown }>(['/src/pages/**/*.vue', '/src/subpkg/**/*.vue', '/src/subpkg2/**/*.vue', '/src/compinents/**/*.vue'])
+// Screens sit directly in the area folders of screens/; their own parts sit one folder deeper.
+// Every such file is a screen of exactly one route: a route loading another route's file opens the
+// wrong screen without any other test noticing, and a file no route loads is a screen nobody can open.
+const files = import.meta.glob<{ default: unknown }>('/src/screens/*/*.vue')
 
 describe('the screen registry', () => {
   it('lists each path once, and the path list follows it', () => {
@@ -20,10 +21,12 @@ describe('the screen registry', () => {
     expect(screens.filter((s) => isTabScreen(s.path)).map((s) => s.path).sort()).toEqual([...TAB_PATHS].sort())
   })
 
-  it.each(screens.map((s) => [s.path, s] as const))('%s loads the file at its path', async (path, def) => {
-    const own = files[`/src/${path}.vue`]
-    expect(own, `no file src/${path}.vue`).toBeDefined()
-    const [loaded, expected] = await Promise.all([def.load(), own!()])
-    expect(loaded.default).toBe(expected.default)
+  it('opens each screen file from exactly one route', async () => {
+    const fileOf = new Map<unknown, string>()
+    for (const [file, load] of Object.entries(files)) fileOf.set((await load()).default, file)
+    const loaded = await Promise.all(screens.map(async (s) => fileOf.get((await s.load()).default) ?? `${s.path}: not a file of screens/<area>/`))
+    expect(loaded.filter((f) => !f.startsWith('/src/'))).toEqual([])
+    expect(new Set(loaded).size).toBe(screens.length)
+    expect([...loaded].sort()).toEqual(Object.keys(files).sort())
   })
 })

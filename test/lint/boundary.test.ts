@@ -23,7 +23,7 @@ async function rulesAt(name: string, file: string): Promise<string[]> {
   return (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`)
 }
 
-const rulesBroken = (name: string, folder = 'src/pages/probe') => rulesAt(name, `${folder}/${name}`)
+const rulesBroken = (name: string, folder = 'src/screens/duty') => rulesAt(name, `${folder}/${name}`)
 
 describe('the screen boundary', () => {
   it.each([
@@ -51,7 +51,7 @@ describe('the screen boundary', () => {
     expect(await rulesBroken(name)).toContain(rule)
   })
 
-  it.each(['src/subpkg', 'src/subpkg2', 'src/compinents/probe'])('holds in %s too', async (folder) => {
+  it.each(['src/screens/help', 'src/screens/orders/OrderDetail/map'])('holds in %s too', async (folder) => {
     expect(await rulesBroken('http-relative.ts', folder)).toContain('no-restricted-imports')
     expect(await rulesBroken('document.ts', folder)).toContain('no-restricted-globals')
   })
@@ -69,11 +69,15 @@ describe('the screen boundary', () => {
 })
 
 describe('the import graph', () => {
-  // From its own folder a screen file is reached by `./`, which the folder's own files may use:
-  // only knowing it for a registered screen rejects it.
-  it.each(screens.map((s) => s.path))('knows %s for a screen', async (path) => {
-    const folder = path.slice(0, path.lastIndexOf('/'))
-    const file = path.slice(path.lastIndexOf('/') + 1)
+  // From beside it a screen file is reached by `./`, as its own parts are: only knowing it for a
+  // registered screen rejects it. The registry's loaders say which files are screens.
+  const screenFiles = [...readFileSync(new URL('../../src/nav/registry.ts', import.meta.url), 'utf8').matchAll(/import\('@\/([^']+)\.vue'\)/g)].map((m) => m[1]!)
+  it('reads one screen file for each route of the registry', () => {
+    expect(screenFiles).toHaveLength(screens.length)
+  })
+  it.each(screenFiles)('knows %s for a screen', async (screenFile) => {
+    const folder = screenFile.slice(0, screenFile.lastIndexOf('/'))
+    const file = screenFile.slice(screenFile.lastIndexOf('/') + 1)
     const [result] = await eslint.lintText(`import Screen from './${file}.vue'\nexport default Screen\n`, { filePath: `${root}/src/${folder}/probe.ts` })
     expect((result?.messages ?? []).map((m) => m.ruleId)).toEqual(['boundary/no-screen-import'])
   })
@@ -90,20 +94,26 @@ describe('the import graph', () => {
     expect(await rulesBroken(name)).toContain(rule)
   })
 
-  it.each(['src/subpkg', 'src/subpkg2', 'src/compinents/probe', 'src/components', 'src/components/probe'])('holds in %s too', async (folder) => {
+  it.each(['src/screens/help', 'src/screens/orders/OrderDetail/map', 'src/components', 'src/components/probe'])('holds in %s too', async (folder) => {
     expect(await rulesBroken('stand-in-alias.ts', folder)).toContain('boundary/no-stand-in')
     expect(await rulesBroken('other-screen.ts', folder)).toContain('boundary/no-screen-import')
     expect(await rulesBroken('other-screen-part.ts', folder)).toContain('boundary/no-screen-import')
   })
 
   it('rejects a screen beside it in the same folder', async () => {
-    expect(await rulesBroken('sibling-screen.ts', 'src/subpkg')).toContain('boundary/no-screen-import')
+    expect(await rulesBroken('sibling-screen.ts', 'src/screens/account')).toContain('boundary/no-screen-import')
     // The same name where no screen is, is a file of the folder's own.
-    expect(await rulesBroken('sibling-screen.ts', 'src/subpkg2/lineItem/detail')).toEqual([])
+    expect(await rulesBroken('sibling-screen.ts', 'src/screens/orders/OrderDetail/map')).toEqual([])
+  })
+
+  it('keeps a screen out of the parts of another screen of its area', async () => {
+    expect(await rulesAt('area-neighbour-part.ts', 'src/screens/duty/StoreStaff.ts')).toContain('boundary/no-screen-import')
+    expect(await rulesBroken('area-neighbour-part.ts', 'src/screens/duty')).toContain('boundary/no-screen-import')
+    expect(await rulesAt('area-neighbour-part.ts', 'src/screens/duty/DutyScreen.ts')).toEqual([])
   })
 
   it('lets a screen use its own parts, the shared parts and the layers below', async () => {
-    expect(await rulesBroken('own-part.ts', 'src/subpkg2/lineItem')).toEqual([])
+    expect(await rulesBroken('own-part.ts', 'src/screens/orders/OrderDetail')).toEqual([])
     expect(await rulesBroken('shared-part.ts')).toEqual([])
   })
 
@@ -123,11 +133,11 @@ describe('the import graph', () => {
     expect(await rulesAt('lazy-screen.ts', 'src/nav/navigator.ts')).toContain('boundary/no-screen-import')
   })
 
-  it.each(['src/api/photos.ts', 'src/pages/probe/climbing.ts', 'src/main.ts', 'src/api/photos.test.ts'])('keeps the imports of %s inside its folder', async (file) => {
+  it.each(['src/api/photos.ts', 'src/screens/duty/probe/climbing.ts', 'src/main.ts', 'src/api/photos.test.ts'])('keeps the imports of %s inside its folder', async (file) => {
     expect(await rulesAt('climbing.ts', file)).toContain('boundary/no-climbing')
   })
 
   it('lets tests mount the screens they check', async () => {
-    expect(await rulesAt('other-screen.ts', 'src/components/tasks/missionList.test.ts')).toEqual([])
+    expect(await rulesAt('other-screen.ts', 'src/components/tasks/MissionList.test.ts')).toEqual([])
   })
 })

@@ -4,9 +4,9 @@ import { fakeServices } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
 import { goodsItem, rawMaterial, STORE_PATHS as P } from '@test/support/records/storeDevices'
 import { IMAGE_BASE } from '@/settings'
-import GoodsAssets from './goodsAssets.vue'
-import EquipmentAssets from './equipmentAssets.vue'
-import MaterialAssets from './materialAssets.vue'
+import GoodsAssets from './GoodsAssets.vue'
+import EquipmentAssets from './EquipmentAssets.vue'
+import MaterialAssets from './MaterialAssets.vue'
 
 const pictures = (html: { findAll: (s: string) => { attributes: (a: string) => string | undefined }[] }) =>
   html.findAll('img').map((img) => img.attributes('src'))
