@@ -152,8 +152,8 @@ const fonts = Object.values(manifest)
   .filter((f) => f.endsWith('.woff2'))
 const fontBytes = [...new Set(fonts)].reduce((s, f) => s + readFileSync(join(out, f)).length, 0)
 
-// Screens: every module under pages/, subpkg/, subpkg2/ and compinents/ is a chunk of its own.
-const screenChunks = Object.entries(manifest).filter(([k]) => /^src\/(pages|subpkg2?|compinents)\//.test(k))
+// Screens: every module under screens/ is a chunk of its own.
+const screenChunks = Object.entries(manifest).filter(([k]) => /^src\/screens\//.test(k))
 const sharedChunk = screenChunks.filter(([, c]) => !c.isDynamicEntry)
 let largest = { key: '', bytes: 0 }
 for (const [key, chunk] of screenChunks) {
