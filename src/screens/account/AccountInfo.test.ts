@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import Infoset2 from './AccountInfo.vue'
+import AccountInfo from './AccountInfo.vue'
 import { mountScreen, pictureFile, type MountOptions } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Reply } from '@test/support/fakeServices'
 import { IMAGE_BASE, ORDER_BASE } from '@/settings'
 import type { UserRecord } from '@/types/accounts'
+import { userRecord } from '@test/support/records/accounts'
 import { byText, field } from '@test/support/dom'
 import { BAD_INPUT } from '@test/support/badInput'
 
@@ -17,27 +18,21 @@ const UPLOAD_TOKEN = '/addons/qiniu/index/params'
 const UPLOAD = '/addons/qiniu/index/upload'
 
 function record(overrides: Partial<UserRecord> = {}): UserRecord {
-  return {
+  return userRecord({
     avatar: '/uploads/old.png',
     username: 'wangxh',
-    nickname: '小禾',
-    mobile: '13900001111',
     email: 'xh@example.com',
-    balance: '0',
-    await_price: '0',
     alipay_username: '王小禾',
     alipay_account: 'xh@alipay',
     ...overrides,
-  }
+  })
 }
 
-async function mountInfo(options: MountOptions & { user?: UserRecord } = {}) {
+async function mountAccountInfo(options: MountOptions & { user?: UserRecord } = {}) {
   const services = options.services ?? fakeServices()
   if (!options.services) services.on(DETAIL, { code: 1, msg: 'ok', data: options.user ?? record() })
-  return mountScreen(Infoset2, { ...options, services })
+  return mountScreen(AccountInfo, { ...options, services })
 }
-
-
 
 const rowValue = (wrapper: VueWrapper, testid: string) => wrapper.find(`[data-testid="${testid}"] .van-cell__value`).text()
 const sheetShown = (wrapper: VueWrapper) => wrapper.find('[data-testid="phone-sheet"]').isVisible()
@@ -53,15 +48,15 @@ async function openPhoneSheet(wrapper: VueWrapper) {
 
 describe('account information screen', () => {
   it('draws its own bar under the status bar and goes back from the arrow', async () => {
-    const { wrapper, fake } = await mountInfo({ statusBarHeight: 44 })
+    const { wrapper, fake } = await mountAccountInfo({ statusBarHeight: 44 })
 
-    expect(wrapper.find('.infoset__status').attributes('style')).toContain('height: 44px')
+    expect(wrapper.find('.account-info__status').attributes('style')).toContain('height: 44px')
     await wrapper.find('.van-nav-bar__left').trigger('click')
     expect(fake.callsOf('nav.back')).toEqual([[]])
   })
 
   it('fills the rows from the record', async () => {
-    const { wrapper } = await mountInfo()
+    const { wrapper } = await mountAccountInfo()
 
     expect(field(wrapper, '昵称').element.value).toBe('小禾')
     expect(field(wrapper, '用户名').element.value).toBe('wangxh')
@@ -74,7 +69,7 @@ describe('account information screen', () => {
   })
 
   it('shows "暂无" for an empty payment account and an empty tile without an avatar', async () => {
-    const { wrapper } = await mountInfo({ user: record({ alipay_username: '', alipay_account: '', avatar: '' }) })
+    const { wrapper } = await mountAccountInfo({ user: record({ alipay_username: '', alipay_account: '', avatar: '' }) })
 
     expect(rowValue(wrapper, 'alipay-username')).toBe('暂无')
     expect(rowValue(wrapper, 'alipay-account')).toBe('暂无')
@@ -84,7 +79,7 @@ describe('account information screen', () => {
 
   describe('save', () => {
     it.each(['保存修改', '账号信息'])('from "%s" sends the fields, the record avatar and an empty password when none is typed', async (control) => {
-      const { wrapper, services } = await mountInfo()
+      const { wrapper, services } = await mountAccountInfo()
       await field(wrapper, '昵称').setValue('禾禾')
 
       await byText(wrapper, control === '账号信息' ? '[data-testid="title"]' : 'button', control).trigger('click')
@@ -96,7 +91,7 @@ describe('account information screen', () => {
     })
 
     it('sends a typed password, and fields emptied by their clear marks', async () => {
-      const { wrapper, services } = await mountInfo()
+      const { wrapper, services } = await mountAccountInfo()
       await field(wrapper, '修改密码').setValue('n3w-pass')
       const emailCell = wrapper.findAll('.van-field').find((w) => w.find('.van-field__label').text() === '邮箱')!
       await emailCell.find('.van-field__clear').trigger('touchstart')
@@ -112,7 +107,7 @@ describe('account information screen', () => {
       { code: 0, msg: '邮箱格式不对', toast: { text: '邮箱格式不对', options: { duration: 2000 } }, back: false },
       { code: 2, msg: '别的', toast: undefined, back: false },
     ])('answered $code: toast $toast.text, back $back', async ({ code, msg, toast, back }) => {
-      const { wrapper, services, fake } = await mountInfo()
+      const { wrapper, services, fake } = await mountAccountInfo()
       services.on(SAVE, { code, msg, data: null })
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 
@@ -129,7 +124,7 @@ describe('account information screen', () => {
 
   describe('avatar', () => {
     it('fetches a token at every tap, uploads to the order service, shows the image host address and saves the path', async () => {
-      const { wrapper, services, fake } = await mountInfo()
+      const { wrapper, services, fake } = await mountAccountInfo()
       answerUpload(services, '/uploads/new.png', 'https://cdn.example/new.png')
       fake.answers.pick.next(null, [pictureFile()])
 
@@ -157,7 +152,7 @@ describe('account information screen', () => {
     })
 
     it('keeps the avatar and says so when the upload fails', async () => {
-      const { wrapper, services, fake } = await mountInfo()
+      const { wrapper, services, fake } = await mountAccountInfo()
       services.on(UPLOAD, () => 'no-answer')
       fake.answers.pick.next([pictureFile()])
 
@@ -172,7 +167,7 @@ describe('account information screen', () => {
 
   describe('change phone', () => {
     it('opens prefilled with the number; a refused code still starts the countdown, which ignores taps', async () => {
-      const { wrapper, services, fake } = await mountInfo()
+      const { wrapper, services, fake } = await mountAccountInfo()
       services.on(SMS, { code: 0, msg: '发送过于频繁', data: null })
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 
@@ -198,7 +193,7 @@ describe('account information screen', () => {
     })
 
     it('starts no countdown when the code request gets no answer', async () => {
-      const { wrapper, services, fake } = await mountInfo()
+      const { wrapper, services, fake } = await mountAccountInfo()
       services.on(SMS, () => 'no-answer')
       await openPhoneSheet(wrapper)
 
@@ -215,7 +210,7 @@ describe('account information screen', () => {
       // The service keeps the old number whatever it was asked.
       services.on(DETAIL, () => ({ json: { code: 1, msg: 'ok', data: record({ mobile: loads++ === 0 ? '13900001111' : '13900009999' }) } }))
       services.on(CHANGE_MOBILE, { code: 0, msg: '验证码不正确', data: null })
-      const { wrapper, fake } = await mountInfo({ services })
+      const { wrapper, fake } = await mountAccountInfo({ services })
       await openPhoneSheet(wrapper)
       await wrapper.find('[data-testid="sheet-mobile"] input').setValue('13700002222')
       await wrapper.find('[data-testid="sheet-code"] input').setValue('1234')
@@ -262,7 +257,7 @@ describe('account information screen', () => {
         relaunch: [],
       },
     ])('$name', async ({ modal, answer, toasts, left, relaunch }) => {
-      const { wrapper, services, fake } = await mountInfo({ store: stored })
+      const { wrapper, services, fake } = await mountAccountInfo({ store: stored })
       services.on(DEREGISTER, () => answer)
       fake.answers.modal.next(modal)
 
@@ -277,7 +272,7 @@ describe('account information screen', () => {
     })
 
     it('cancel asks nothing of the service', async () => {
-      const { wrapper, services, fake } = await mountInfo({ store: stored })
+      const { wrapper, services, fake } = await mountAccountInfo({ store: stored })
       fake.answers.modal.next('cancel')
 
       await byText(wrapper, '.van-nav-bar__right', '注销').trigger('click')
@@ -297,7 +292,7 @@ describe('account information: nothing typed is lost', () => {
     ['a body that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
   ]
 
-  async function typeEverything(wrapper: VueWrapper, services: FakeServices, fake: Awaited<ReturnType<typeof mountInfo>>['fake']) {
+  async function typeEverything(wrapper: VueWrapper, services: FakeServices, fake: Awaited<ReturnType<typeof mountAccountInfo>>['fake']) {
     await field(wrapper, '昵称').setValue('禾禾')
     await field(wrapper, '用户名').setValue('hehe')
     await field(wrapper, '邮箱').setValue('he@example.com')
@@ -311,7 +306,7 @@ describe('account information: nothing typed is lost', () => {
   const SENT = { username: 'hehe', nickname: '禾禾', avatar: '/uploads/new.png', email: 'he@example.com', password: 'n3w-pass' }
 
   it.each(FAILURES)('a save that meets %s keeps the fields and the new avatar, and a second tap sends them again', async (_case, failure) => {
-    const { wrapper, services, fake } = await mountInfo()
+    const { wrapper, services, fake } = await mountAccountInfo()
     await typeEverything(wrapper, services, fake)
     services.on(SAVE, () => failure)
 
@@ -328,7 +323,7 @@ describe('account information: nothing typed is lost', () => {
   })
 
   it.each(FAILURES)('a phone change that meets %s keeps the number and code in the sheet and what was typed in the form', async (_case, failure) => {
-    const { wrapper, services, fake } = await mountInfo()
+    const { wrapper, services, fake } = await mountAccountInfo()
     await typeEverything(wrapper, services, fake)
     await openPhoneSheet(wrapper)
     await wrapper.find('[data-testid="sheet-mobile"] input').setValue('13700002222')
@@ -362,7 +357,7 @@ describe('account information: odd typing', () => {
 
   // The screen checks nothing itself: what was typed goes to the service, which answers for it.
   it.each(CASES)('"%s" given %s is sent as the very text typed and held as text', async (label, _case, key, value) => {
-    const { wrapper, services } = await mountInfo()
+    const { wrapper, services } = await mountAccountInfo()
     services.on(SAVE, { code: 0, msg: '昵称不能超过30个字符', data: null })
     await field(wrapper, label).setValue(value)
     expect(wrapper.find('img[src="x"]').exists()).toBe(false)
@@ -374,7 +369,7 @@ describe('account information: odd typing', () => {
   })
 
   it.each(BAD_INPUT.filter(([, value]) => value.trim() !== ''))('a record whose nickname is %s shows it as text', async (_case, value) => {
-    const { wrapper } = await mountInfo({ user: record({ nickname: value, alipay_username: value }) })
+    const { wrapper } = await mountAccountInfo({ user: record({ nickname: value, alipay_username: value }) })
     expect(field(wrapper, '昵称').element.value).toBe(value)
     expect(rowValue(wrapper, 'alipay-username')).toBe(value)
     expect(wrapper.find('img[src="x"]').exists()).toBe(false)
@@ -385,7 +380,7 @@ describe('account information: odd typing in the change-phone sheet', () => {
   const CASES = (['sheet-mobile', 'sheet-code'] as const).flatMap((id) => BAD_INPUT.map(([name, value]) => [id, name, value] as const))
 
   it.each(CASES)('%s given %s is sent as the very text typed', async (id, _case, value) => {
-    const { wrapper, services } = await mountInfo()
+    const { wrapper, services } = await mountAccountInfo()
     services.on(CHANGE_MOBILE, { code: 0, msg: '手机号格式不正确', data: null })
     await openPhoneSheet(wrapper)
     await wrapper.find('[data-testid="sheet-mobile"] input').setValue('13700002222')

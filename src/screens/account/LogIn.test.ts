@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import Login from './LogIn.vue'
+import LogIn from './LogIn.vue'
 import { mountScreen, pictureFile, type MountOptions, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { IMAGE_BASE } from '@/settings'
@@ -35,10 +35,10 @@ const LOGGED_IN = {
   data: { userinfo: { token: 'tok-abc', user_id: 7, online_status: 1 } },
 }
 
-async function mountLogin(options: MountOptions = {}): Promise<MountedScreen> {
+async function mountLogIn(options: MountOptions = {}): Promise<MountedScreen> {
   const services = fakeServices()
   services.on(TOKEN, { code: 1, msg: '', data: { qiniutoken: 'up-token' } })
-  return mountScreen(Login, { path: 'subpkg/login', services, ...options })
+  return mountScreen(LogIn, { path: 'subpkg/login', services, ...options })
 }
 
 function input(wrapper: VueWrapper, placeholder: string) {
@@ -108,7 +108,7 @@ describe('login screen: logging in', () => {
     ['never ticked', 0],
     ['ticked and unticked again', 2],
   ])('refuses to log in when the agreement is %s', async (_case, ticks) => {
-    const { wrapper, fake, services } = await mountLogin()
+    const { wrapper, fake, services } = await mountLogIn()
     await type(wrapper, P.loginAccount, 'wangfang')
     await type(wrapper, P.loginPassword, 'secret')
     for (let i = 0; i < ticks; i++) await wrapper.find('[data-testid="agreement"]').trigger('click')
@@ -119,7 +119,7 @@ describe('login screen: logging in', () => {
 
   it('stores the log-in, relaunches on the My screen and reports positions from then on', async () => {
     vi.useFakeTimers()
-    const screen = await mountLogin({ clientId: 'cid-42' })
+    const screen = await mountLogIn({ clientId: 'cid-42' })
     const { wrapper, fake, services } = screen
     services.on(LOGIN, LOGGED_IN)
     await type(wrapper, P.loginAccount, 'wangfang')
@@ -162,7 +162,7 @@ describe('login screen: logging in', () => {
   })
 
   it('swallows a position upload that gets no answer', async () => {
-    const { wrapper, fake, services } = await mountLogin()
+    const { wrapper, fake, services } = await mountLogIn()
     services.on(LOGIN, LOGGED_IN)
     services.on(POSITION, () => 'no-answer')
     await wrapper.find('[data-testid="agreement"]').trigger('click')
@@ -180,7 +180,7 @@ describe('login screen: logging in', () => {
     ['code 1 without the user record', { code: 1, msg: '登录成功', data: null }, '登录成功', 'success'],
     ['no answer', 'no-answer', null, null],
   ] as const)('%s: no log-in happens', async (_case, answer, toast, icon) => {
-    const { wrapper, fake, services } = await mountLogin()
+    const { wrapper, fake, services } = await mountLogIn()
     services.on(LOGIN, answer === 'no-answer' ? () => 'no-answer' : answer)
     await wrapper.find('[data-testid="agreement"]').trigger('click')
     const toastsBefore = fake.callsOf('ui.toast').length
@@ -196,11 +196,11 @@ describe('login screen: logging in', () => {
   })
 
   it('opens the agreement page from both links and draws its own status-bar spacer', async () => {
-    const { wrapper, fake } = await mountLogin({ statusBarHeight: 34 })
+    const { wrapper, fake } = await mountLogIn({ statusBarHeight: 34 })
     await tap(wrapper, '服务政策')
     await tap(wrapper, '隐私协议')
     expect(fake.callsOf('nav.open')).toEqual([['subpkg/yinsi'], ['subpkg/yinsi']])
-    expect(wrapper.find('.login__status-bar').attributes('style')).toContain('height: 34px')
+    expect(wrapper.find('.log-in__status-bar').attributes('style')).toContain('height: 34px')
     expect(wrapper.find('.van-nav-bar').exists()).toBe(false)
   })
 })
@@ -211,12 +211,12 @@ describe('login screen: each showing', () => {
     ['an empty id', '', undefined],
     ['a failure', new Error('no push'), undefined],
   ])('stores the push client id only when the platform gives one (%s)', async (_case, clientId, stored) => {
-    const { fake } = await mountLogin({ clientId })
+    const { fake } = await mountLogIn({ clientId })
     expect(fake.storeData.get('tscid')).toBe(stored)
   })
 
   it('asks for the upload token and the client id every time it is shown', async () => {
-    const screen = await mountLogin({ clientId: 'cid-1' })
+    const screen = await mountLogIn({ clientId: 'cid-1' })
     const tokensBefore = screen.services.sent(TOKEN).length
     screen.fake.settings.clientId = 'cid-2'
     await screen.show()
@@ -227,7 +227,7 @@ describe('login screen: each showing', () => {
 
 describe('login screen: modes and fields', () => {
   it('keeps what was typed across the three modes', async () => {
-    const { wrapper } = await mountLogin()
+    const { wrapper } = await mountLogIn()
     await type(wrapper, P.loginAccount, 'wangfang')
     await type(wrapper, P.loginPassword, 'secret')
     await tap(wrapper, '没有账号?去注册')
@@ -256,7 +256,7 @@ describe('login screen: modes and fields', () => {
     [2, P.code],
     [2, P.newPassword],
   ] as const)('mode %i, "%s": drops every blank typed', async (mode, placeholder) => {
-    const { wrapper } = await mountLogin()
+    const { wrapper } = await mountLogIn()
     if (mode === 1) await tap(wrapper, '没有账号?去注册')
     if (mode === 2) await tap(wrapper, '忘记密码')
     await type(wrapper, placeholder, ' a b\tc　d ')
@@ -267,7 +267,7 @@ describe('login screen: modes and fields', () => {
     ['registration', '没有账号?去注册', P.password],
     ['password reset', '忘记密码', P.newPassword],
   ])('the %s password starts masked; its control shows and hides it, and a mode switch masks it again', async (_form, link, placeholder) => {
-    const { wrapper } = await mountLogin()
+    const { wrapper } = await mountLogIn()
     await tap(wrapper, link)
     const reveal = () => wrapper.find('[data-testid="reveal-password"]')
     await type(wrapper, placeholder, 'pa55word')
@@ -288,9 +288,9 @@ describe('login screen: modes and fields', () => {
   })
 
   it('marks each required registration field with "*" while it is empty', async () => {
-    const { wrapper } = await mountLogin()
+    const { wrapper } = await mountLogIn()
     await tap(wrapper, '没有账号?去注册')
-    const mark = (p: string) => input(wrapper, p).element.closest('.van-field')!.querySelector('.login__required')!.textContent
+    const mark = (p: string) => input(wrapper, p).element.closest('.van-field')!.querySelector('.registration-form__required')!.textContent
     const required = [P.realname, P.idnumber, P.account, P.password, P.alipayName, P.alipayAccount, P.mobile]
     expect(required.map(mark)).toEqual(required.map(() => '*'))
     expect([P.email, P.code].map(mark)).toEqual(['', ''])
@@ -305,7 +305,7 @@ describe('login screen: registering', () => {
   it.each(REGISTER_STEPS.map((step, i) => [step.message, i] as const))(
     'says "%s" when everything before that check is filled and nothing after',
     async (message, filled) => {
-      const screen = await mountLogin()
+      const screen = await mountLogIn()
       await tap(screen.wrapper, '没有账号?去注册')
       await fillRegistration(screen, REGISTER_STEPS.slice(0, filled))
       await tap(screen.wrapper, '注册')
@@ -319,7 +319,7 @@ describe('login screen: registering', () => {
     ['and everything else empty', 'wang芳', false],
     ['and everything else filled', '王fang', true],
   ])('refuses a Chinese account %s', async (_case, account, fillRest) => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     await tap(screen.wrapper, '没有账号?去注册')
     if (fillRest) await fillRegistration(screen)
     await type(screen.wrapper, P.account, account)
@@ -331,7 +331,7 @@ describe('login screen: registering', () => {
   })
 
   it('asks for the identity card when only the front photo is there', async () => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     await tap(screen.wrapper, '没有账号?去注册')
     await fillRegistration(screen, REGISTER_STEPS.filter((s) => s.message !== '请上传身份证'))
     await uploadCard(screen, 'front', '/uploads/front.jpg')
@@ -341,13 +341,13 @@ describe('login screen: registering', () => {
   })
 
   it('a double tap on 注册 sends one registration', async () => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     const held = screen.services.hold(REGISTER)
     await tap(screen.wrapper, '没有账号?去注册')
     await fillRegistration(screen)
     await tap(screen.wrapper, '注册')
     // While it is out the button shows its spinner instead of its text; tap it all the same.
-    await screen.wrapper.find('.login__submit').trigger('click')
+    await screen.wrapper.find('.log-in__submit').trigger('click')
     await flushPromises()
     expect(held.count()).toBe(1)
     held.release({ json: { code: 0, msg: '用户名已被占用', data: null } })
@@ -359,7 +359,7 @@ describe('login screen: registering', () => {
   })
 
   it('sends the whole registration and comes back to log in with the new account', async () => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     const { wrapper, fake, services } = screen
     services.on(REGISTER, { code: 1, msg: '注册成功', data: null })
     await tap(wrapper, '没有账号?去注册')
@@ -399,7 +399,7 @@ describe('login screen: registering', () => {
   })
 
   it('stays on the form when the service refuses the registration', async () => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     screen.services.on(REGISTER, { code: 0, msg: '用户名已存在', data: null })
     await tap(screen.wrapper, '没有账号?去注册')
     await fillRegistration(screen)
@@ -413,7 +413,7 @@ describe('login screen: registering', () => {
 
 describe('login screen: identity card photos', () => {
   it('uploads the first picked photo with the token and shows it; a later pick replaces it', async () => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     const { wrapper, fake, services } = screen
     await tap(wrapper, '没有账号?去注册')
     const front = () => wrapper.find('[data-testid="card-front"]')
@@ -441,7 +441,7 @@ describe('login screen: identity card photos', () => {
     ['the upload answers without data', () => ({ json: { code: 0, msg: 'bad', data: null } })],
     ['the upload answers with no JSON', () => ({ text: '<html>502</html>' })],
   ])('leaves the tile as it was and says the upload failed when %s', async (_case, reply) => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     const { wrapper, fake, services } = screen
     await tap(wrapper, '没有账号?去注册')
     await uploadCard(screen, 'back', '/uploads/back.jpg')
@@ -460,7 +460,7 @@ describe('login screen: resetting the password', () => {
     [1, '重置成功', '欢迎来到鹭禾坊', 'success'],
     [0, '验证码错误', '重置密码', 'none'],
   ] as const)('sends the reset; code %i shows "%s" and leads to "%s"', async (code, msg, after, icon) => {
-    const { wrapper, fake, services } = await mountLogin()
+    const { wrapper, fake, services } = await mountLogIn()
     services.on(RESET, { code, msg, data: null })
     await tap(wrapper, '忘记密码')
     await type(wrapper, P.mobile, '13800000000')
@@ -478,7 +478,7 @@ describe('login screen: resetting the password', () => {
 describe('login screen: SMS code', () => {
   it('counts down from 30 for 31 s after the answer, ignoring taps, across mode switches', async () => {
     vi.useFakeTimers()
-    const { wrapper, fake, services } = await mountLogin()
+    const { wrapper, fake, services } = await mountLogIn()
     services.on(SMS, { code: 1, msg: '发送成功', data: null })
     await tap(wrapper, '没有账号?去注册')
     await type(wrapper, P.mobile, '13800000000')
@@ -514,7 +514,7 @@ describe('login screen: SMS code', () => {
 
   it('starts the countdown when the service refuses to send', async () => {
     vi.useFakeTimers()
-    const { wrapper, fake, services } = await mountLogin()
+    const { wrapper, fake, services } = await mountLogIn()
     services.on(SMS, { code: 0, msg: '发送过于频繁', data: null })
     await tap(wrapper, '忘记密码')
     await tapSendCode(wrapper)
@@ -524,7 +524,7 @@ describe('login screen: SMS code', () => {
 
   it('sends twice when tapped twice before the first answer', async () => {
     vi.useFakeTimers()
-    const { wrapper, services } = await mountLogin()
+    const { wrapper, services } = await mountLogIn()
     const held = services.hold(SMS)
     await tap(wrapper, '忘记密码')
     await tapSendCode(wrapper)
@@ -545,7 +545,7 @@ describe('login screen: SMS code', () => {
     ['a bare null', { text: 'null' }],
   ])('shows no empty toast for %s, and still counts down', async (_name, reply) => {
     vi.useFakeTimers()
-    const { wrapper, fake, services } = await mountLogin()
+    const { wrapper, fake, services } = await mountLogIn()
     services.on(SMS, () => reply)
     await tap(wrapper, '忘记密码')
     const toasts = fake.callsOf('ui.toast').length
@@ -556,7 +556,7 @@ describe('login screen: SMS code', () => {
 
   it('starts no countdown when the request gets no answer', async () => {
     vi.useFakeTimers()
-    const { wrapper, fake, services } = await mountLogin()
+    const { wrapper, fake, services } = await mountLogIn()
     services.on(SMS, () => 'no-answer')
     await tap(wrapper, '忘记密码')
     const toasts = fake.callsOf('ui.toast').length
@@ -577,7 +577,7 @@ describe('login screen: nothing typed is lost', () => {
   const value = (wrapper: VueWrapper, placeholder: string) => (input(wrapper, placeholder).element as HTMLInputElement).value
 
   it.each(FAILURES)('a registration that meets %s keeps every field and both photos, and a second tap sends them again', async (_case, failure) => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     const { wrapper, services } = screen
     await tap(wrapper, '没有账号?去注册')
     await fillRegistration(screen)
@@ -601,7 +601,7 @@ describe('login screen: nothing typed is lost', () => {
   })
 
   it.each(FAILURES)('a password reset that meets %s keeps the number, the code and the new password for a second tap', async (_case, failure) => {
-    const { wrapper, services } = await mountLogin()
+    const { wrapper, services } = await mountLogIn()
     await tap(wrapper, '忘记密码')
     await type(wrapper, P.mobile, '13800000000')
     await type(wrapper, P.code, '1357')
@@ -636,7 +636,7 @@ describe('login screen: odd typing in the registration form', () => {
   const CASES = FIELDS.flatMap(([placeholder, key, empty]) => BAD_INPUT.map(([name, value]) => [placeholder, name, key, empty, value] as const))
 
   it.each(CASES)('"%s" given %s: refused by the form\'s own check, or sent without its blanks', async (placeholder, _case, key, empty, value) => {
-    const screen = await mountLogin()
+    const screen = await mountLogIn()
     screen.services.on(REGISTER, { code: 0, msg: '用户名已存在', data: null })
     await tap(screen.wrapper, '没有账号?去注册')
     await fillRegistration(screen)
@@ -669,7 +669,7 @@ describe('login screen: odd typing in the password reset', () => {
 
   // The reset checks nothing itself: the service judges number, code and password.
   it.each(CASES)('"%s" given %s is sent without its blanks', async (placeholder, _case, key, value) => {
-    const { wrapper, services } = await mountLogin()
+    const { wrapper, services } = await mountLogIn()
     services.on(RESET, { code: 0, msg: '验证码错误', data: null })
     await tap(wrapper, '忘记密码')
     await type(wrapper, P.mobile, '13800000000')

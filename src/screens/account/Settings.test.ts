@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import Infoset from './Settings.vue'
+import Settings from './Settings.vue'
 import { mountScreen, pictureFile, type MountOptions } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Reply } from '@test/support/fakeServices'
 import { IMAGE_BASE, MAIN_BASE } from '@/settings'
 import type { UserRecord } from '@/types/accounts'
+import { userRecord } from '@test/support/records/accounts'
 import { byText, field } from '@test/support/dom'
 import { BAD_INPUT } from '@test/support/badInput'
 
@@ -16,29 +17,23 @@ const UPLOAD = '/addons/qiniu/index/upload'
 const DEFAULT_AVATAR = IMAGE_BASE + '/uploads/20230506/Frfg657W5zZdXhdVVfhquKCVLR5n.png'
 
 function record(overrides: Partial<UserRecord> = {}): UserRecord {
-  return {
+  return userRecord({
     avatar: 'https://cdn.example/me.png',
     username: 'wangxh',
-    nickname: '小禾',
-    mobile: '13900001111',
     email: 'xh@example.com',
-    balance: '0',
-    await_price: '0',
     alipay_username: '王小禾',
     alipay_account: 'xh@alipay',
     alipay_name: '王小禾',
     alipay: 'xh@alipay',
     ...overrides,
-  }
+  })
 }
 
 async function mountSettings(options: MountOptions & { user?: UserRecord } = {}) {
   const services = options.services ?? fakeServices()
   if (!options.services) services.on(DETAIL, { code: 1, msg: 'ok', data: options.user ?? record() })
-  return mountScreen(Infoset, { ...options, services })
+  return mountScreen(Settings, { ...options, services })
 }
-
-
 
 const avatarSrc = (wrapper: VueWrapper) => wrapper.find('[data-testid="avatar"] img').attributes('src')
 

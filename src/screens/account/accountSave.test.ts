@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import Infoset from '@/screens/account/Settings.vue'
-import Infoset2 from './AccountInfo.vue'
+import Settings from './Settings.vue'
+import AccountInfo from './AccountInfo.vue'
 import { mountScreen } from '@test/support/mount'
 import { fakeServices } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -14,8 +14,8 @@ const SAVE = '/api/user/profile'
 
 // Both account screens save every field at once; with the record missing they would send them all empty.
 describe.each<[string, Component]>([
-  ['subpkg/infoset', Infoset],
-  ['subpkg2/infoset2', Infoset2],
+  ['subpkg/infoset', Settings],
+  ['subpkg2/infoset2', AccountInfo],
 ])('%s before its record has loaded', (path, screenComponent) => {
   it.each(FAULTS)('after %s, saving sends nothing, says why and asks for the record again', async (_name, fault) => {
     const services = fakeServices()
