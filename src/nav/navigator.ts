@@ -1,19 +1,13 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { NavHooks } from '@/platform/types'
-import { createScreenContext, emit, type Query, type ScreenContext } from './lifecycle'
-import { ENTRY_SCREEN, findScreen, isTabScreen, type ScreenDef } from './registry'
+import { ENTRY_SCREEN, isTabScreen, type ScreenDef } from './registry'
 import { formatUrl, parseUrl, resolvePath } from './url'
+import { entryMaker, type Entry, type MakeEntry } from './navigator/entry'
+import { createScreenHooks } from './navigator/screenHooks'
+import { createNavState, createStack, type Stack } from './navigator/stack'
+import { createTabs, type Tabs } from './navigator/tabs'
 
-/** One open screen. Outside screens (paths with no screen here) have no definition. */
-export interface Entry {
-  id: number
-  path: string
-  query: Query
-  def: ScreenDef | null
-  ctx: ScreenContext
-  /** Set once the frame has run the screen's setup; lifecycle waits for it. */
-  mounted: boolean
-}
+export type { Entry } from './navigator/entry'
 
 export interface NavigatorOptions {
   /** Screen component loader, replaceable in tests. */
@@ -33,132 +27,45 @@ export interface RawNav {
   stack(): string[]
 }
 
+type Moves = Omit<RawNav, 'stack'>
+
 // A raw move set serves wherever the typed one is asked for.
 const _assignable: (raw: RawNav) => NavHooks = (raw) => raw
 void _assignable
 
-/**
- * The screen stack. Tab screens are created once and kept (hidden when another tab is shown)
- * until a relaunch; pushed screens sit above whichever tab or screen is at the bottom.
- */
-export function createNavigator(options: NavigatorOptions = {}) {
-  let nextId = 1
-  const state = reactive({
-    /** Tab screens created so far, by path. */
-    tabs: shallowReactive(new Map<string, Entry>()) as Map<string, Entry>,
-    /** The tab shown at the bottom, or null when the bottom is an ordinary screen. */
-    currentTab: null as string | null,
-    /** Screens above the bottom; with no current tab, stack[0] is the bottom screen. */
-    stack: [] as Entry[],
-  })
-
-  // Screens whose code has arrived: their frames draw them in their very first render.
+/** Screens whose code has arrived: their frames draw them in their very first render. */
+function screenCode(loader: (def: ScreenDef) => Promise<{ default: Component }>) {
   const arrived = new Map<ScreenDef, Component>()
-  const loader = options.load ?? ((def: ScreenDef) => def.load())
-  function load(def: ScreenDef): Promise<{ default: Component }> {
-    return loader(def).then((m) => {
-      arrived.set(def, m.default)
-      return m
-    })
+  return {
+    load(def: ScreenDef): Promise<{ default: Component }> {
+      return loader(def).then((m) => {
+        arrived.set(def, m.default)
+        return m
+      })
+    },
+    /** The screen's component if its code has arrived already. */
+    loaded: (def: ScreenDef): Component | undefined => arrived.get(def),
   }
+}
 
-  function makeEntry(path: string, query: Query): Entry {
-    const def = findScreen(path) ?? null
-    return markRaw({ id: nextId++, path, query, def, ctx: createScreenContext(path, query), mounted: false })
-  }
-
-  function top(): Entry | null {
-    const last = state.stack[state.stack.length - 1]
-    if (last) return last
-    return state.currentTab ? (state.tabs.get(state.currentTab) ?? null) : null
-  }
-
-  /** Every screen open now, bottom first. */
-  function entries(): Entry[] {
-    const bottom = state.currentTab ? state.tabs.get(state.currentTab) : undefined
-    return bottom ? [bottom, ...state.stack] : [...state.stack]
-  }
-
-  function depth(): number {
-    return entries().length
-  }
-
-  // Hooks of a screen whose component is still loading run when its frame mounts it.
-  function opened(entry: Entry) {
-    if (!entry.mounted) return
-    emit(entry.ctx, 'open')
-    emit(entry.ctx, 'show')
-  }
-
-  function show(entry: Entry | null) {
-    if (entry?.mounted) emit(entry.ctx, 'show')
-  }
-
-  function hide(entry: Entry | null) {
-    if (entry?.mounted) emit(entry.ctx, 'hide')
-  }
-
-  function close(entry: Entry) {
-    if (entry.mounted) emit(entry.ctx, 'close')
-  }
-
-  /** Screens mounted while the hooks are held, in the order they mounted. */
-  let held: Entry[] | null = null
-
-  /** The frame calls this once the screen's setup has registered its hooks. */
-  function mounted(entry: Entry) {
-    if (entry.mounted) return
-    if (held) {
-      if (!held.includes(entry)) held.push(entry)
-      return
-    }
-    entry.mounted = true
-    opened(entry)
-  }
-
-  /** Screens mounted from now on wait with their hooks until `release`. */
-  function hold() {
-    held ??= []
-  }
-
-  /** Runs the held screens' hooks, of those still open, and stops holding. */
-  function release() {
-    const waiting = held ?? []
-    held = null
-    const open = new Set(entries())
-    for (const entry of waiting) if (open.has(entry)) mounted(entry)
-  }
-
-  function showTab(path: string) {
-    let tab = state.tabs.get(path)
-    state.currentTab = path
-    if (tab) {
-      show(tab)
-      return
-    }
-    tab = makeEntry(path, {})
-    state.tabs.set(path, tab)
-    opened(tab)
-  }
-
-  function closeStack() {
-    while (state.stack.length) {
-      const entry = state.stack.pop()
-      if (entry) close(entry)
-    }
-  }
-
-  function currentPath(): string {
-    return top()?.path ?? ENTRY_SCREEN
-  }
-
+/** Tells the listeners (the address bar mirror) that a move is done. */
+function changeFeed() {
   const listeners = new Set<() => void>()
-  const changed = () => {
-    for (const fn of [...listeners]) fn()
+  return {
+    subscribe(fn: () => void): () => void {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
+    },
+    changed() {
+      for (const fn of [...listeners]) fn()
+    },
   }
+}
 
-  // The moves take any text: routes typed into the address bar arrive here unchecked.
-  const moves: Omit<RawNav, 'stack'> = {
+// The moves take any text: routes typed into the address bar arrive here unchecked.
+function screenMoves(stack: Stack, tabs: Tabs, makeEntry: MakeEntry, hide: (entry: Entry | null) => void): Moves {
+  const currentPath = () => stack.top()?.path ?? ENTRY_SCREEN
+  const moves: Moves = {
     open(url) {
       const parsed = parseUrl(url)
       const path = resolvePath(parsed.path, currentPath())
@@ -166,86 +73,80 @@ export function createNavigator(options: NavigatorOptions = {}) {
         moves.switchTab(path)
         return
       }
-      hide(top())
-      const entry = makeEntry(path, parsed.query)
-      state.stack.push(entry)
-      opened(entry)
+      hide(stack.top())
+      stack.push(makeEntry(path, parsed.query))
     },
     back(steps = 1) {
-      const n = Math.min(Math.max(1, steps), depth() - 1)
-      if (n <= 0) return
-      for (let i = 0; i < n; i++) {
-        const entry = state.stack.pop()
-        if (entry) close(entry)
-      }
-      show(top())
+      const n = Math.min(Math.max(1, steps), stack.depth() - 1)
+      if (n > 0) stack.pop(n)
     },
     switchTab(url) {
       const path = resolvePath(parseUrl(url).path, currentPath())
       if (!isTabScreen(path)) return
-      const before = top()
-      closeStack()
-      if (state.currentTab === path && before === state.tabs.get(path)) return
-      // A tab covered by pushed screens was hidden when they opened over it.
-      const oldTab = state.currentTab ? state.tabs.get(state.currentTab) : undefined
-      if (oldTab && oldTab === before && state.currentTab !== path) hide(oldTab)
-      showTab(path)
+      const before = stack.top()
+      stack.closeAll()
+      tabs.switchTo(path, before)
     },
     relaunch(url) {
-      closeStack()
-      for (const tab of state.tabs.values()) close(tab)
-      state.tabs.clear()
-      state.currentTab = null
+      stack.closeAll()
+      tabs.closeAll()
       const parsed = parseUrl(url)
       const path = resolvePath(parsed.path, ENTRY_SCREEN)
-      if (isTabScreen(path)) {
-        showTab(path)
-        return
-      }
-      const entry = makeEntry(path, parsed.query)
-      state.stack.push(entry)
-      opened(entry)
+      if (isTabScreen(path)) tabs.show(path)
+      else stack.push(makeEntry(path, parsed.query))
     },
   }
+  return moves
+}
 
-  // Every move tells the listeners (the address bar mirror) once it is done.
+/**
+ * The screen stack. Tab screens are created once and kept (hidden when another tab is shown)
+ * until a relaunch; pushed screens sit above whichever tab or screen is at the bottom.
+ */
+export function createNavigator(options: NavigatorOptions = {}) {
+  const state = createNavState()
+  const makeEntry = entryMaker()
+  const hooks = createScreenHooks(() => stack.entries())
+  const tabs = createTabs(state, hooks, makeEntry)
+  const stack = createStack(state, hooks, tabs.current)
+  const moves = screenMoves(stack, tabs, makeEntry, hooks.hide)
+  const code = screenCode(options.load ?? ((def: ScreenDef) => def.load()))
+  const feed = changeFeed()
+
+  // Every move tells the listeners once it is done.
   const nav: RawNav = {
-    open: (url) => (moves.open(url), changed()),
-    back: (steps) => (moves.back(steps), changed()),
-    switchTab: (url) => (moves.switchTab(url), changed()),
-    relaunch: (url) => (moves.relaunch(url), changed()),
-    stack: () => entries().map((entry) => entry.path),
+    open: (url) => (moves.open(url), feed.changed()),
+    back: (steps) => (moves.back(steps), feed.changed()),
+    switchTab: (url) => (moves.switchTab(url), feed.changed()),
+    relaunch: (url) => (moves.relaunch(url), feed.changed()),
+    stack: () => stack.entries().map((entry) => entry.path),
   }
 
   return {
     state,
     nav,
-    subscribe(fn: () => void): () => void {
-      listeners.add(fn)
-      return () => listeners.delete(fn)
-    },
-    top,
-    entries,
-    depth,
-    mounted,
-    hold,
-    release,
-    load,
-    /** The screen's component if its code has arrived already. */
-    loaded: (def: ScreenDef): Component | undefined => arrived.get(def),
+    subscribe: feed.subscribe,
+    top: stack.top,
+    entries: stack.entries,
+    depth: stack.depth,
+    mounted: hooks.mounted,
+    hold: hooks.hold,
+    release: hooks.release,
+    load: code.load,
+    loaded: code.loaded,
     /** The app came back to the foreground: the top screen is shown again. */
     foreground() {
-      show(top())
+      hooks.show(stack.top())
     },
     /** The system back action: closes the top screen, or leaves the app on an exit screen. */
     systemBack() {
-      const t = top()
-      if (!t || isTabScreen(t.path) || depth() <= 1) options.onExit?.()
+      const t = stack.top()
+      if (!t || isTabScreen(t.path) || stack.depth() <= 1) options.onExit?.()
       else nav.back()
     },
     /** The top screen as "path?query", as mirrored in the location hash. */
     topUrl(): string {
-      const t = top()
+      const t = stack.top()
       return t ? formatUrl(t.path, t.query) : ''
     },
   }
