@@ -196,7 +196,7 @@ export default tseslint.config(
         patterns: [
           { group: ['@capacitor/*', '@capawesome-team/*'], message: 'Reach the phone through usePlatform().' },
           { group: ['vant/*', 'vant/**'], message: 'Import Vant components from "vant"; overlays come from usePlatform().ui.' },
-          { group: ['**/api/http', '**/api/http.ts', '@/api/http'], message: 'Call the endpoint lists, not the service client.' },
+          { group: ['**/api/serviceClient', '**/api/serviceClient.ts', '@/api/serviceClient'], message: 'Call the endpoint lists, not the service client.' },
           {
             group: ['**/platform/web', '**/platform/web.ts', '**/platform/native', '**/platform/native.ts', '**/platform/browser', '**/platform/browser.ts', '**/platform/ui', '**/platform/ui.ts'],
             message: 'Reach the phone through usePlatform().',

@@ -1,5 +1,5 @@
 import { latestVersion } from './api/accounts'
-import { postPlain } from './api/http'
+import { postPlain } from './api/serviceClient'
 import { dataOf, isOk } from './api/answer'
 import type { ScreenPath, TabPath } from './types/screens'
 import type { Platform, PushMessage } from './platform/types'

@@ -1,7 +1,7 @@
 // Endpoints of the order dispatch list, all on the order service: an order's detail and goods,
 // where its courier is on each courier platform, and sending, cancelling or ignoring a delivery.
 
-import { http2 } from './http'
+import { orderService } from './serviceClient'
 import type {
   CourierRecord,
   DispatchQuote,
@@ -14,12 +14,12 @@ import type {
 
 /** One store order in full. */
 export function storeOrderDetail(data: OrderNoRequest) {
-  return http2<OrderDetail>({ url: '/api/order/order/orderDetail', method: 'post', data })
+  return orderService<OrderDetail>({ url: '/api/order/order/orderDetail', method: 'post', data })
 }
 
 /** The goods of a store order. */
 export function storeOrderGoods(data: OrderNoRequest) {
-  return http2<OrderGoods>({ url: '/api/order/order/foodList', method: 'post', data })
+  return orderService<OrderGoods>({ url: '/api/order/order/foodList', method: 'post', data })
 }
 
 // Courier positions, one endpoint per courier platform. Dada and Dadac are keyed by the order
@@ -27,74 +27,74 @@ export function storeOrderGoods(data: OrderNoRequest) {
 
 /** In-house courier. */
 export function ownCourierPosition(data: WaybillRequest) {
-  return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonLhf', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonLhf', method: 'post', data })
 }
 
 export function dadaCourierPosition(data: OrderNoRequest) {
-  return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonDada', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonDada', method: 'post', data })
 }
 
 export function sfCourierPosition(data: WaybillRequest) {
-  return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonSf', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonSf', method: 'post', data })
 }
 
 export function uuCourierPosition(data: WaybillRequest) {
-  return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonUU', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonUU', method: 'post', data })
 }
 
 export function shansongCourierPosition(data: WaybillRequest) {
-  return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonShansong', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonShansong', method: 'post', data })
 }
 
 export function dadacCourierPosition(data: OrderNoRequest) {
-  return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonDadac', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonDadac', method: 'post', data })
 }
 
 export function elemeCourierPosition(data: WaybillRequest) {
-  return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonEleme', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonEleme', method: 'post', data })
 }
 
 export function sfbCourierPosition(data: WaybillRequest) {
-  return http2<CourierRecord>({ url: '/api/order/action/getRiderPositonSfb', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonSfb', method: 'post', data })
 }
 
 /** The courier platforms' quotes for an order. */
 export function courierQuotes(data: OrderIdRequest) {
-  return http2<DispatchQuote[]>({ url: '/api/order/action/send', method: 'post', data })
+  return orderService<DispatchQuote[]>({ url: '/api/order/action/send', method: 'post', data })
 }
 
 /** Sends the order with Dada. */
 export function sendWithDada(data: OrderIdRequest) {
-  return http2<unknown>({ url: '/api/order/action/sendDada', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/action/sendDada', method: 'post', data })
 }
 
 /** Sends the order with SF. */
 export function sendWithSf(data: OrderIdRequest) {
-  return http2<unknown>({ url: '/api/order/action/sendSf', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/action/sendSf', method: 'post', data })
 }
 
 export function sendWithUu(data: OrderIdRequest) {
-  return http2<unknown>({ url: '/api/order/action/sendUU', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/action/sendUU', method: 'post', data })
 }
 
 /** Cancels the in-house courier. */
 export function cancelOwnDelivery(data: OrderIdRequest) {
-  return http2<unknown>({ url: '/api/order/cancel/sendCancelSelf', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/cancel/sendCancelSelf', method: 'post', data })
 }
 
 /** Cancels the Dada courier. */
 export function cancelDadaDelivery(data: OrderIdRequest) {
-  return http2<unknown>({ url: '/api/order/cancel/sendCancelDada', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/cancel/sendCancelDada', method: 'post', data })
 }
 
 /** Cancels the SF courier. */
 export function cancelSfDelivery(data: OrderIdRequest) {
-  return http2<unknown>({ url: '/api/order/cancel/sendCancelSf', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/cancel/sendCancelSf', method: 'post', data })
 }
 
 /** Cancels the UU courier. */
 export function cancelUuDelivery(data: OrderIdRequest) {
-  return http2<unknown>({ url: '/api/order/cancel/sendCancelUU', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/cancel/sendCancelUU', method: 'post', data })
 }
 
 /**
@@ -102,5 +102,5 @@ export function cancelUuDelivery(data: OrderIdRequest) {
  * owns the store orders and their couriers.
  */
 export function ignoreOrder(data: OrderIdRequest) {
-  return http2<unknown>({ url: '/api/order/action/ignore', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/action/ignore', method: 'post', data })
 }

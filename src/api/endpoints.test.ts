@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CallOptions } from '@/types/envelope'
 
-vi.mock('./http', () => ({ http: vi.fn(), http2: vi.fn() }))
+vi.mock('./serviceClient', () => ({ mainService: vi.fn(), orderService: vi.fn() }))
 
-import { http, http2 } from './http'
+import { mainService, orderService } from './serviceClient'
 import * as accounts from './accounts'
 import * as dispatch from './dispatch'
 import * as profile from './profile'
@@ -13,8 +13,8 @@ import * as storeDevices from './storeDevices'
 import * as tasks from './tasks'
 import * as welfare from './welfare'
 
-const main = vi.mocked(http)
-const order = vi.mocked(http2)
+const main = vi.mocked(mainService)
+const order = vi.mocked(orderService)
 
 type Service = 'main' | 'order'
 

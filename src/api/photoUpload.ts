@@ -2,10 +2,10 @@ import { getPlatform } from '@/platform'
 import { MAIN_BASE, ORDER_BASE } from '@/settings'
 import { uploadToken } from '@/api/accounts'
 import { dataOf } from '@/api/answer'
-import { REQUEST_TIMEOUT } from '@/api/http'
+import { REQUEST_TIMEOUT } from '@/api/serviceClient'
 import type { AttachedPhoto, UploadAnswer, UploadService } from '@/types/photos'
 
-// The photo upload road. It goes around `http`: the body is a multipart form, the request carries
+// The photo upload road. It goes around the service client: the body is a multipart form, the request carries
 // the upload token instead of the log-in token, shows no overlay, and reports how much of the
 // picture has gone out, which only XMLHttpRequest can tell while the body is still being sent.
 

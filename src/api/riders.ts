@@ -3,7 +3,7 @@
 // services have a `/api/order/rider/orderList`; the names tell them apart (`riderTasks` main,
 // `courierBoardOrders` order).
 
-import { http, http2 } from './http'
+import { mainService, orderService } from './serviceClient'
 import type { UserRequest } from '@/types/accounts'
 import type {
   CourierStepRequest,
@@ -28,62 +28,62 @@ import type {
 
 /** One page of the rider's tasks of a tab. */
 export function riderTasks(data: RiderOrderListRequest) {
-  return http<DeliveryOrder[] | null>({ url: '/api/order/rider/orderList', method: 'post', data })
+  return mainService<DeliveryOrder[] | null>({ url: '/api/order/rider/orderList', method: 'post', data })
 }
 
 /** The rider's counts of new and ongoing tasks. */
 export function riderCounts(data: UserRequest) {
-  return http<RiderCounts>({ url: '/api/order/rider/orderNum', method: 'post', data })
+  return mainService<RiderCounts>({ url: '/api/order/rider/orderNum', method: 'post', data })
 }
 
 /** Tells the service whether the rider takes work. */
 export function reportOnline(data: UpOnlineRequest) {
-  return http<unknown>({ url: '/api/order/rider/upOnline', method: 'post', data })
+  return mainService<unknown>({ url: '/api/order/rider/upOnline', method: 'post', data })
 }
 
 /** A step of the rider's task. */
 export function riderStep(data: RiderStepRequest) {
-  return http<unknown>({ url: '/api/order/rider/upStatus', method: 'post', data })
+  return mainService<unknown>({ url: '/api/order/rider/upStatus', method: 'post', data })
 }
 
 /** The driver's logistics runs. */
 export function logisticsRuns(data: FlowListRequest) {
-  return http<LogisticsOrder[] | null>({ url: '/api/order/flow/orderList', method: 'post', data })
+  return mainService<LogisticsOrder[] | null>({ url: '/api/order/flow/orderList', method: 'post', data })
 }
 
 /** Confirms the step a logistics run is at. */
 export function logisticsStep(data: FlowStepRequest) {
-  return http<unknown>({ url: '/api/order/flow/upStatus', method: 'post', data })
+  return mainService<unknown>({ url: '/api/order/flow/upStatus', method: 'post', data })
 }
 
 // ---- order service ----
 
 /** One page of store orders for couriers. */
 export function courierBoardOrders(data: StoreOrderListRequest) {
-  return http2<StoreOrder[]>({ url: '/api/order/rider/orderList', method: 'post', data })
+  return orderService<StoreOrder[]>({ url: '/api/order/rider/orderList', method: 'post', data })
 }
 
 /** Counts of the courier board's tabs. */
 export function courierBoardCounts(data: UserRequest) {
-  return http2<StoreOrderCounts>({ url: '/api/order/rider/orderStatusNum', method: 'post', data })
+  return orderService<StoreOrderCounts>({ url: '/api/order/rider/orderStatusNum', method: 'post', data })
 }
 
 /** A courier's step on a store order. */
 export function courierStep(data: CourierStepRequest) {
-  return http2<unknown>({ url: '/api/order/rider/upStatus', method: 'post', data })
+  return orderService<unknown>({ url: '/api/order/rider/upStatus', method: 'post', data })
 }
 
 /** One page of supply orders. */
 export function supplyOrders(data: SupplyOrderListRequest) {
-  return http2<SupplyOrder[]>({ url: '/api/qcs/supply/orderList', method: 'post', data })
+  return orderService<SupplyOrder[]>({ url: '/api/qcs/supply/orderList', method: 'post', data })
 }
 
 /** Counts of the supply board's tabs. */
 export function supplyCounts(data: UserRequest) {
-  return http2<SupplyOrderCounts>({ url: '/api/qcs/supply/orderStatusNum', method: 'post', data })
+  return orderService<SupplyOrderCounts>({ url: '/api/qcs/supply/orderStatusNum', method: 'post', data })
 }
 
 /** A step on a supply order. */
 export function supplyStep(data: SupplyStepRequest) {
-  return http2<unknown>({ url: '/api/qcs/supply/upStatus', method: 'post', data })
+  return orderService<unknown>({ url: '/api/qcs/supply/upStatus', method: 'post', data })
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@test/support/fakePlatform'
 import { fakeServices, type FakeServices } from '@test/support/fakeServices'
-import { http, http2, postPlain } from './http'
+import { mainService, orderService, postPlain } from './serviceClient'
 import { codeOf } from './answer'
 import { MAIN_BASE, ORDER_BASE } from '@/settings'
 import { INPUT_FRAME_MAX_MS, watchInputFrames } from '@/platform/inputFrame'
@@ -23,9 +23,9 @@ const overlayOps = () => fake.calls.filter((c) => c.op === 'ui.showLoading' || c
 describe('requests', () => {
   it('posts JSON to the right service with the token read at call time', async () => {
     services.on('/api/a', { code: 1, msg: 'ok', data: 1 })
-    await http({ url: '/api/a', method: 'post', data: { user_id: 7 } })
+    await mainService({ url: '/api/a', method: 'post', data: { user_id: 7 } })
     fake.storeData.set('token', 'tk-2')
-    await http2({ url: '/api/a', method: 'post', data: { store_id: 3 } })
+    await orderService({ url: '/api/a', method: 'post', data: { store_id: 3 } })
     const [first, second] = services.requests
     expect(first?.url).toBe(`${MAIN_BASE}/api/a`)
     expect(first?.method).toBe('POST')
@@ -38,7 +38,7 @@ describe('requests', () => {
 
   it('sends an empty token header and an empty body when there is nothing to send', async () => {
     fake.storeData.delete('token')
-    await http({ url: '/api/a', method: 'post' })
+    await mainService({ url: '/api/a', method: 'post' })
     expect(services.requests[0]?.headers.token).toBe('')
     expect(services.requests[0]?.body).toBe('')
   })
@@ -50,14 +50,14 @@ describe('loading overlay', () => {
     ['loading true', { loading: true }, ['ui.showLoading', 'ui.hideLoading']],
     ['loading false', { loading: false }, []],
     ['options without loading', {}, []],
-  ])('http with %s', async (_name, options, ops) => {
-    await http({ url: '/api/a', method: 'post' }, options)
+  ])('mainService with %s', async (_name, options, ops) => {
+    await mainService({ url: '/api/a', method: 'post' }, options)
     expect(overlayOps()).toEqual(ops)
   })
 
-  it('http2 always shows it, and hides it when no answer comes', async () => {
+  it('orderService always shows it, and hides it when no answer comes', async () => {
     services.on('/api/b', () => 'no-answer')
-    await expect(http2({ url: '/api/b', method: 'post' })).rejects.toThrow()
+    await expect(orderService({ url: '/api/b', method: 'post' })).rejects.toThrow()
     expect(overlayOps()).toEqual(['ui.showLoading', 'ui.hideLoading'])
     expect(fake.loadingText).toBe('加载中')
     expect(fake.loadingVisible).toBe(false)
@@ -65,8 +65,8 @@ describe('loading overlay', () => {
 
   it('is shared: the first call to end hides it while the second still runs', async () => {
     const slow = services.hold('/api/slow')
-    const a = http({ url: '/api/slow', method: 'post' })
-    const b = http({ url: '/api/fast', method: 'post' })
+    const a = mainService({ url: '/api/slow', method: 'post' })
+    const b = mainService({ url: '/api/fast', method: 'post' })
     await b
     expect(fake.loadingVisible).toBe(false)
     expect(slow.count()).toBe(1)
@@ -83,14 +83,14 @@ describe('answers', () => {
     ['an envelope without data', { json: { code: 1, msg: 'ok' } }, { code: 1, msg: 'ok' }],
   ])('hands over %s as it is', async (_name, reply, expected) => {
     services.on('/api/x', () => reply)
-    await expect(http({ url: '/api/x', method: 'post' })).resolves.toEqual(expected)
+    await expect(mainService({ url: '/api/x', method: 'post' })).resolves.toEqual(expected)
     expect(fake.callsOf('ui.toast')).toEqual([])
   })
 
   it('fails the call when the request times out after 60 s, and hides the overlay', async () => {
     vi.useFakeTimers()
     services.on('/api/never', () => 'never')
-    const call = http2({ url: '/api/never', method: 'post' })
+    const call = orderService({ url: '/api/never', method: 'post' })
     const settled = call.then(() => 'answered', () => 'failed')
     await vi.advanceTimersByTimeAsync(59999)
     expect(fake.loadingVisible).toBe(true)
@@ -105,7 +105,7 @@ describe('refused token', () => {
     vi.useFakeTimers()
     services.on('/api/x', { code, msg: 'Token过期', data: null })
     const seen: string[] = []
-    const answer = await http({ url: '/api/x', method: 'post' }).then((res) => {
+    const answer = await mainService({ url: '/api/x', method: 'post' }).then((res) => {
       // The caller's own handling runs after the rule's toast was raised.
       seen.push(...fake.callsOf('ui.toast').map((a) => a[0] as string))
       return res
@@ -130,7 +130,7 @@ describe('refused token', () => {
     vi.useFakeTimers()
     fake.settings.stack = stack
     services.on('/addons/qiniu/index/params', { code: 401, msg: '请重新登录', data: null })
-    await http({ url: '/addons/qiniu/index/params', method: 'post' })
+    await mainService({ url: '/addons/qiniu/index/params', method: 'post' })
     expect(fake.callsOf('ui.toast').map((a) => a[0])).toEqual(['请重新登录'])
     await vi.advanceTimersByTimeAsync(500)
     expect(fake.callsOf('nav.relaunch')).toEqual(relaunches ? [['subpkg/login']] : [])
@@ -139,7 +139,7 @@ describe('refused token', () => {
   it('applies to the order service too', async () => {
     vi.useFakeTimers()
     services.on('/api/y', { code: 401, msg: '', data: null })
-    await http2({ url: '/api/y', method: 'post' })
+    await orderService({ url: '/api/y', method: 'post' })
     await vi.advanceTimersByTimeAsync(500)
     expect(fake.callsOf('nav.relaunch')).toEqual([['subpkg/login']])
   })
@@ -147,7 +147,7 @@ describe('refused token', () => {
   it.each([[1], [0], [403], ['4010']])('code %j leads nowhere', async (code) => {
     vi.useFakeTimers()
     services.on('/api/z', { code, msg: '', data: null })
-    await http({ url: '/api/z', method: 'post' })
+    await mainService({ url: '/api/z', method: 'post' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.callsOf('nav.relaunch')).toEqual([])
   })
@@ -172,7 +172,7 @@ describe('a request asked for by a tap', () => {
     try {
       services.on('/api/a', { code: 1, msg: 'ok', data: 1 })
       window.dispatchEvent(new Event('click'))
-      const call = http({ url: '/api/a', method: 'post', data: { id: 1 } })
+      const call = mainService({ url: '/api/a', method: 'post', data: { id: 1 } })
       fake.storeData.set('token', 'tk-2')
       await vi.advanceTimersByTimeAsync(0)
       expect(services.requests).toHaveLength(0)
@@ -187,7 +187,7 @@ describe('a request asked for by a tap', () => {
       expect(overlayOps()).toEqual(['ui.showLoading', 'ui.hideLoading'])
 
       // Without an input waiting for its frame, a request leaves at once.
-      await http2({ url: '/api/b', method: 'post' })
+      await orderService({ url: '/api/b', method: 'post' })
       expect(services.requests).toHaveLength(2)
     } finally {
       stop()

@@ -60,7 +60,7 @@ function applyTokenRule(body: Answer<unknown>): void {
 }
 
 /** A call to the main service. Without options it shows the overlay; with options only when `loading` is true. */
-export async function http<T = unknown>(request: Request, options?: CallOptions): Promise<Answer<T>> {
+export async function mainService<T = unknown>(request: Request, options?: CallOptions): Promise<Answer<T>> {
   const { ui } = getPlatform()
   const loading = options === undefined ? true : options.loading === true
   if (loading) ui.showLoading('加载中')
@@ -76,7 +76,7 @@ export async function http<T = unknown>(request: Request, options?: CallOptions)
 }
 
 /** A call to the order service; always shows the overlay. */
-export async function http2<T = unknown>(request: Request): Promise<Answer<T>> {
+export async function orderService<T = unknown>(request: Request): Promise<Answer<T>> {
   const { ui } = getPlatform()
   ui.showLoading('加载中')
   let body: Answer<unknown>

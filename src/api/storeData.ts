@@ -1,6 +1,6 @@
 // Endpoints of the store data list, all on the main service.
 
-import { http } from './http'
+import { mainService } from './serviceClient'
 import type {
   ProfitShareBill,
   ProfitShareRequest,
@@ -11,15 +11,15 @@ import type {
 
 /** A store's totals. */
 export function storeTotals(data: StorePeriodRequest) {
-  return http<StoreFigures | null>({ url: '/api/store.data/index', method: 'post', data })
+  return mainService<StoreFigures | null>({ url: '/api/store.data/index', method: 'post', data })
 }
 
 /** A store's bill. */
 export function storeBill(data: StorePeriodRequest) {
-  return http<StoreBillLine[] | null>({ url: '/api/store.data/order_view', method: 'post', data })
+  return mainService<StoreBillLine[] | null>({ url: '/api/store.data/order_view', method: 'post', data })
 }
 
 /** A store's latest profit-share bill. */
 export function profitShareBill(data: ProfitShareRequest) {
-  return http<ProfitShareBill | null>({ url: '/api/store.data/bill', method: 'post', data })
+  return mainService<ProfitShareBill | null>({ url: '/api/store.data/bill', method: 'post', data })
 }

@@ -1,7 +1,7 @@
 // Endpoints of the tasks and production list. Gift tasks, missions and stock counts are on the
 // main service; production orders on the order service, under `/api/qcs/production/`.
 
-import { http, http2 } from './http'
+import { mainService, orderService } from './serviceClient'
 import type { UserRequest } from '@/types/accounts'
 import type {
   CompleteRequest,
@@ -22,37 +22,37 @@ import type {
 
 /** The user's gift tasks. */
 export function giftTasks(data: UserRequest) {
-  return http<GiftTask[] | null>({ url: '/api/give.give_order/index', method: 'post', data })
+  return mainService<GiftTask[] | null>({ url: '/api/give.give_order/index', method: 'post', data })
 }
 
 /** Reports a gift area stocked. */
 export function giftShelved(data: ShelfRequest) {
-  return http<unknown>({ url: '/api/give.give_order/shelf', method: 'post', data })
+  return mainService<unknown>({ url: '/api/give.give_order/shelf', method: 'post', data })
 }
 
 /** Reports a gift area cleared. */
 export function giftCleared(data: ShelfRequest) {
-  return http<unknown>({ url: '/api/give.give_order/unshelf', method: 'post', data })
+  return mainService<unknown>({ url: '/api/give.give_order/unshelf', method: 'post', data })
 }
 
 /** The user's production missions. */
 export function missions(data: UserRequest) {
-  return http<Mission[] | null>({ url: '/api/production/produce/orderList', method: 'post', data })
+  return mainService<Mission[] | null>({ url: '/api/production/produce/orderList', method: 'post', data })
 }
 
 /** Takes raw materials out of stock. */
 export function takeOutMaterials(data: TookOutRequest) {
-  return http<unknown>({ url: '/api/production/produce/tookOut', method: 'post', data })
+  return mainService<unknown>({ url: '/api/production/produce/tookOut', method: 'post', data })
 }
 
 /** Reports a mission complete. */
 export function completeMission(data: CompleteRequest) {
-  return http<unknown>({ url: '/api/production/produce/complete', method: 'post', data })
+  return mainService<unknown>({ url: '/api/production/produce/complete', method: 'post', data })
 }
 
 /** The user's stock counts. No overlay: it reloads after every stepper change. */
 export function stockCounts(data: UserRequest) {
-  return http<StockCountTask[] | null>(
+  return mainService<StockCountTask[] | null>(
     { url: '/api/checked.Checked/getCheckedList', method: 'post', data },
     { loading: false },
   )
@@ -60,12 +60,12 @@ export function stockCounts(data: UserRequest) {
 
 /** Reports one product's count as the stepper moves, without an overlay. */
 export function reportCount(data: ReportCountRequest) {
-  return http<unknown>({ url: '/api/checked.Checked/ReportProductNum', method: 'post', data }, { loading: false })
+  return mainService<unknown>({ url: '/api/checked.Checked/ReportProductNum', method: 'post', data }, { loading: false })
 }
 
 /** Submits a stock count as done. */
 export function completeStockCount(data: CountCompletedRequest) {
-  return http<unknown>({ url: '/api/checked.Checked/InventoryOrderCompleted', method: 'post', data })
+  return mainService<unknown>({ url: '/api/checked.Checked/InventoryOrderCompleted', method: 'post', data })
 }
 
 
@@ -73,15 +73,15 @@ export function completeStockCount(data: CountCompletedRequest) {
 
 /** One page of production orders. */
 export function productionOrders(data: ProductionListRequest) {
-  return http2<ProductionOrder[] | null>({ url: '/api/qcs/production/orderList', method: 'post', data })
+  return orderService<ProductionOrder[] | null>({ url: '/api/qcs/production/orderList', method: 'post', data })
 }
 
 /** Counts of the production tabs. */
 export function productionCounts(data: UserRequest) {
-  return http2<ProductionCounts>({ url: '/api/qcs/production/orderStatusNum', method: 'post', data })
+  return orderService<ProductionCounts>({ url: '/api/qcs/production/orderStatusNum', method: 'post', data })
 }
 
 /** Accepts, completes or cancels a production order. */
 export function productionStep(data: ProductionStepRequest) {
-  return http2<unknown>({ url: '/api/qcs/production/upStatus', method: 'post', data })
+  return orderService<unknown>({ url: '/api/qcs/production/upStatus', method: 'post', data })
 }

@@ -3,7 +3,7 @@ import { defineComponent, h, ref, type Ref } from 'vue'
 import { mountScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
-import { http } from '@/api/http'
+import { mainService } from '@/api/serviceClient'
 import { usePaging, type PagingOptions } from './usePaging'
 
 interface Row {
@@ -24,7 +24,7 @@ async function setUp(options: Options = {}, handler: (req: SeenRequest) => Reply
   const Host = defineComponent({
     setup() {
       paging = usePaging<Row, { list: Row[] }>({
-        load: (page) => http<{ list: Row[] }>({ url: PATH, data: { page } }, { loading: false }),
+        load: (page) => mainService<{ list: Row[] }>({ url: PATH, data: { page } }, { loading: false }),
         rows: (data) => data.list,
         ...options,
       })

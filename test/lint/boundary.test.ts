@@ -27,9 +27,9 @@ const rulesBroken = (name: string, folder = 'src/screens/duty') => rulesAt(name,
 
 describe('the screen boundary', () => {
   it.each([
-    ['http-relative.ts', 'no-restricted-imports'],
-    ['http-deep.ts', 'no-restricted-imports'],
-    ['http-alias.ts', 'no-restricted-imports'],
+    ['service-client-relative.ts', 'no-restricted-imports'],
+    ['service-client-deep.ts', 'no-restricted-imports'],
+    ['service-client-alias.ts', 'no-restricted-imports'],
     ['vant-es.ts', 'no-restricted-imports'],
     ['vant-function.ts', 'no-restricted-imports'],
     ['capacitor.ts', 'no-restricted-imports'],
@@ -52,7 +52,7 @@ describe('the screen boundary', () => {
   })
 
   it.each(['src/screens/help', 'src/screens/orders/OrderDetail/map'])('holds in %s too', async (folder) => {
-    expect(await rulesBroken('http-relative.ts', folder)).toContain('no-restricted-imports')
+    expect(await rulesBroken('service-client-relative.ts', folder)).toContain('no-restricted-imports')
     expect(await rulesBroken('document.ts', folder)).toContain('no-restricted-globals')
   })
 
