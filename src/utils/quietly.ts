@@ -8,8 +8,3 @@ export function quietly(work: () => Promise<unknown>): void {
     if (import.meta.env.DEV) console.debug('handler stopped:', err)
   })
 }
-
-/** A record field as text: missing and null read as ''. */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
