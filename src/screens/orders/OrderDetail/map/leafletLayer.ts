@@ -5,10 +5,13 @@ import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './trackingMap.css'
 import { TILE_URL } from '@/settings'
+import { colour } from '@/utils/colours'
 import { MARKER_LABELS, type CreateMapLayer, type LatLng, type MapView, type MarkerKind } from './mapView'
 import { chevronsAlong } from './routeArrows'
 
-const ROUTE_COLOUR = '#1989fa'
+const ROUTE_COLOUR = colour('--app-map-route')
+const ARROW_COLOUR = colour('--van-white')
+const CIRCLE_COLOUR = colour('--app-attention')
 const ARROW_SPACING = 56
 const ARROW_SIZE = 5
 
@@ -46,7 +49,7 @@ export const createLeafletLayer: CreateMapLayer = (el, first) => {
     const pixels = drawn.line.map((p) => map.latLngToLayerPoint(p))
     for (const chevron of chevronsAlong(pixels, ARROW_SPACING, ARROW_SIZE)) {
       const latLngs = chevron.map((p) => map.layerPointToLatLng(L.point(p.x, p.y)))
-      L.polyline(latLngs, { color: '#fff', weight: 2, opacity: 0.95, interactive: false, lineCap: 'round', lineJoin: 'round' }).addTo(arrows)
+      L.polyline(latLngs, { color: ARROW_COLOUR, weight: 2, opacity: 0.95, interactive: false, lineCap: 'round', lineJoin: 'round' }).addTo(arrows)
     }
   }
   map.on('zoomend', drawArrows)
@@ -73,7 +76,7 @@ export const createLeafletLayer: CreateMapLayer = (el, first) => {
     } else if (circle) {
       circle.setLatLng(view.circle.center).setRadius(view.circle.radius)
     } else {
-      circle = L.circle(view.circle.center, { radius: view.circle.radius, className: 'track-circle', color: '#ff7d00', weight: 1, fillColor: '#ff7d00', fillOpacity: 0.15 }).addTo(map)
+      circle = L.circle(view.circle.center, { radius: view.circle.radius, className: 'track-circle', color: CIRCLE_COLOUR, weight: 1, fillColor: CIRCLE_COLOUR, fillOpacity: 0.15 }).addTo(map)
     }
 
     const lineChanged = view.line.length !== drawn.line.length || view.line.some((p, i) => !samePoint(p, drawn.line[i]))
