@@ -1,8 +1,12 @@
+import type { FastifyInstance } from 'fastify'
 import type { FoodItem } from '../src/types/riders'
-import { text } from './envelope'
+import type { ServiceContext } from './context'
+import type { Db } from './db'
+import { ok, text } from './envelope'
 
 // What the step endpoints of the rider's tasks, the order boards and the production jobs read
-// alike: the position a step was taken at, the photos that prove it, and the goods an order holds.
+// alike: the position a step was taken at, the photos that prove it, the goods an order holds, and
+// the step itself, taken once however many taps ask for it.
 
 const MAX_STEP_PHOTOS = 3
 const MAX_PHOTO_PATH = 255
@@ -46,4 +50,22 @@ export function storedFoodList(stored: string): FoodItem[] {
   } catch {
     return []
   }
+}
+
+/**
+ * Takes one step of a record in one transaction: `move` changes the record only from the state it
+ * was read in and answers how many rows it changed, so that two taps at once move it once; `note`
+ * then writes the step down. Answers whether the step was taken.
+ */
+export function stepOnce(db: Db, move: () => number, note: () => void): boolean {
+  return db.transaction(() => {
+    if (move() !== 1) return false
+    note()
+    return true
+  })()
+}
+
+/** A test control that reads back the steps a table received, oldest first. */
+export function stepsReadout(app: FastifyInstance, ctx: ServiceContext, path: string, table: string, columns: string): void {
+  app.get(path, async () => ok(ctx.db.prepare(`SELECT ${columns} FROM ${table} ORDER BY id`).all()))
 }

@@ -1,4 +1,8 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context'
 import type { Db } from '../db'
+import { fail, fields, ok } from '../envelope'
+import { demoUserId } from './account'
 
 /** The most rows one request may add: enough for any long list, too few to fill a disc. */
 export const MOST_COPIES = 1000
@@ -35,4 +39,27 @@ export function addCopies<Row extends { id: number }>(
       insert.run(row)
     }
   })()
+}
+
+interface Copying<Row extends { id: number }> {
+  table: string
+  /** The demo account's rows the copies are made of (none when there is no demo account). */
+  models: (userId: number | null) => Row[]
+  /** The refusal when there is nothing to copy. */
+  none: string
+  /** How each copy differs from its model, worked out once per request. */
+  change: (userId: number | null) => (row: Record<string, unknown>, n: number) => void
+}
+
+/** A test control that makes one of the demo account's lists long: `count` more copies of its rows. */
+export function copiesControl<Row extends { id: number }>(app: FastifyInstance, ctx: ServiceContext, path: string, copying: Copying<Row>): void {
+  app.post(path, async (req) => {
+    const count = copyCount(fields(req).count)
+    if (count === null) return fail(`count 须为 1 到 ${MOST_COPIES}`)
+    const userId = demoUserId(ctx.db)
+    const models = copying.models(userId)
+    if (models.length === 0) return fail(copying.none)
+    addCopies(ctx.db, copying.table, models, count, copying.change(userId))
+    return ok({ added: count })
+  })
 }

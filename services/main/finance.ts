@@ -108,7 +108,8 @@ function monthTotals(db: Db, userId: number, from: number, to: number): { income
   return { income: yuan(row.income), expense: yuan(row.expense) }
 }
 
-function financeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** The balance's changes month by month, and the month's report. */
+function balanceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
 
   app.post('/api/user.balance/index', authed, async (req) => {
@@ -162,6 +163,12 @@ function financeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(data)
   })
 
+}
+
+/** The pending credits, for those given the right to see them, and the profit-share bills. */
+function pendingAndBillRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
+
   app.post('/api/user.balance/awaitPrice', authed, async (req) => {
     const user = currentUser(req)
     const allowed = ctx.db.prepare('SELECT 1 FROM pending_credit_rights WHERE user_id = ?').get(user.id)
@@ -189,6 +196,11 @@ function financeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     return ok(data)
   })
+}
+
+function financeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  balanceRoutes(app, ctx)
+  pendingAndBillRoutes(app, ctx)
 }
 
 /** Balance changes of the demo account over this month and the two before, ending on its balance. */

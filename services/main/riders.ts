@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
+import type { Db } from '../db'
 import { demoUserId } from '../demo/account'
-import { MOST_COPIES, addCopies, copyCount } from '../demo/copies'
+import { copiesControl } from '../demo/copies'
 import { CUSTOMERS, DISHES, PICKUP_STORES, REMARKS } from '../demo/deliveries'
 import { DEFAULT_AVATAR } from '../demo/files'
-import { fail, fields, has, ok, pageField, recordId, text } from '../envelope'
+import { fail, fields, has, ok, pageField, recordId, text, type Envelope } from '../envelope'
 import { yuan } from '../formats'
-import { stepPhotoPaths, stepPosition, storedFoodList } from '../steps'
+import { stepOnce, stepPhotoPaths, stepPosition, stepsReadout, storedFoodList } from '../steps'
 import type { DeliveryOrder, LogisticsOrder, RiderCounts } from '../../src/types/riders'
 
 // The rider's delivery tasks and the driver's logistics runs (main service). A rider task moves
@@ -223,7 +224,97 @@ function logisticsOrderRecord(row: FlowOrderRow): LogisticsOrder {
   }
 }
 
-function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** A rider task's step: accepting, arriving at the store, picking up and delivering, in turn. */
+async function riderStep(ctx: ServiceContext, req: FastifyRequest): Promise<Envelope> {
+  const user = currentUser(req)
+  const body = fields(req)
+  const id = recordId(body.id)
+  if (id === null) return fail('订单不存在')
+  const typedStatus = text(body.status)
+  if (!/^[1-4]$/.test(typedStatus)) return fail('订单状态不正确')
+  const status = Number(typedStatus)
+  const position = stepPosition(body.rider_lng, body.rider_lat)
+  if ('msg' in position) return fail(position.msg)
+  const photos = stepPhotoPaths(body.image_url)
+  if ('msg' in photos) return fail(photos.msg)
+  // Pick-up and delivery are proved by photos; accepting and arriving carry none.
+  if ((status === 3 || status === 4) && photos.paths === '') return fail('请上传图片')
+  if ((status === 1 || status === 2) && photos.paths !== '') return fail('此步骤无需上传图片')
+
+  const row = ctx.db.prepare('SELECT * FROM rider_orders WHERE id = ? AND rider_id = ?').get(id, user.id) as
+    | RiderOrderRow
+    | undefined
+  if (!row) return fail('订单不存在或不属于您')
+  if (status === 1) {
+    const online = ctx.db.prepare('SELECT online_status FROM users WHERE id = ?').get(user.id) as { online_status: number }
+    if (online.online_status !== 1) return fail('请先上线再接单')
+  }
+  if (row.status !== status - 1) {
+    return fail(`订单${RIDER_STATUS_NAME[row.status] ?? ''},不能${STEP_NAME[status] ?? ''}`)
+  }
+
+  const now = ctx.now()
+  const imageColumn = status === 3 ? ', pickup_images = @paths' : status === 4 ? ', delivery_images = @paths' : ''
+  const moved = stepOnce(
+    ctx.db,
+    () =>
+      ctx.db
+        .prepare(
+          `UPDATE rider_orders SET status = @status, rider_lng = @lng, rider_lat = @lat, updatetime = @now${imageColumn}
+           WHERE id = @id AND rider_id = @rider AND status = @from`,
+        )
+        .run({ status, lng: position.lng, lat: position.lat, now, paths: photos.paths, id, rider: user.id, from: status - 1 }).changes,
+    () =>
+      ctx.db
+        .prepare('INSERT INTO rider_steps (order_id, user_id, status, rider_lng, rider_lat, image_url, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(id, user.id, status, position.lng, position.lat, photos.paths, now),
+  )
+  if (!moved) return fail('订单状态已变化,请刷新后重试')
+  return ok(null, STEP_DONE[status] ?? '操作成功')
+}
+
+/** A logistics run's step: the driver confirms the state the run is in, and it takes the next. */
+async function runStep(ctx: ServiceContext, req: FastifyRequest): Promise<Envelope> {
+  const user = currentUser(req)
+  const body = fields(req)
+  const id = recordId(body.id)
+  if (id === null) return fail('订单不存在')
+  if (!has(body, 'status')) return fail('订单状态不正确')
+  const from = text(body.status)
+  if (fixedEntry(FLOW_LABELS, from) === undefined) return fail('订单状态不正确')
+  const position = stepPosition(body.rider_lng, body.rider_lat)
+  if ('msg' in position) return fail(position.msg)
+  const photos = stepPhotoPaths(body.image_url)
+  if ('msg' in photos) return fail(photos.msg)
+
+  const row = ctx.db.prepare('SELECT * FROM flow_orders WHERE id = ? AND driver_id = ?').get(id, user.id) as
+    | FlowOrderRow
+    | undefined
+  if (!row) return fail('订单不存在或不属于您')
+  if (row.status !== from) return fail(`订单当前状态为${FLOW_LABELS[row.status] ?? ''},请刷新后重试`)
+  if (from === '5') return fail('订单已上货,没有下一步了')
+  // Shelving at the store is the one step the service wants to see.
+  if (from === '4' && photos.paths === '') return fail('上货请上传货架照片')
+
+  const to = String(Number(from) + 1)
+  const now = ctx.now()
+  const moved = stepOnce(
+    ctx.db,
+    () =>
+      ctx.db
+        .prepare('UPDATE flow_orders SET status = ?, updatetime = ? WHERE id = ? AND driver_id = ? AND status = ?')
+        .run(to, now, id, user.id, from).changes,
+    () =>
+      ctx.db
+        .prepare('INSERT INTO flow_steps (order_id, user_id, status, rider_lng, rider_lat, image_url, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(id, user.id, to, position.lng, position.lat, photos.paths, now),
+  )
+  if (!moved) return fail('订单状态已变化,请刷新后重试')
+  return ok(null, `已确认${FLOW_LABELS[to] ?? ''}`)
+}
+
+/** The rider's delivery tasks: the tabs, their counts, going on line and the steps. */
+function riderTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
 
   app.post('/api/order/rider/orderList', authed, async (req) => {
@@ -262,55 +353,12 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({ online_status: Number(value) }, value === '1' ? '已上线' : '已离线')
   })
 
-  app.post('/api/order/rider/upStatus', authed, async (req) => {
-    const user = currentUser(req)
-    const body = fields(req)
-    const id = recordId(body.id)
-    if (id === null) return fail('订单不存在')
-    const typedStatus = text(body.status)
-    if (!/^[1-4]$/.test(typedStatus)) return fail('订单状态不正确')
-    const status = Number(typedStatus)
-    const position = stepPosition(body.rider_lng, body.rider_lat)
-    if ('msg' in position) return fail(position.msg)
-    const photos = stepPhotoPaths(body.image_url)
-    if ('msg' in photos) return fail(photos.msg)
-    // Pick-up and delivery are proved by photos; accepting and arriving carry none.
-    if ((status === 3 || status === 4) && photos.paths === '') return fail('请上传图片')
-    if ((status === 1 || status === 2) && photos.paths !== '') return fail('此步骤无需上传图片')
+  app.post('/api/order/rider/upStatus', authed, async (req) => riderStep(ctx, req))
+}
 
-    const row = ctx.db.prepare('SELECT * FROM rider_orders WHERE id = ? AND rider_id = ?').get(id, user.id) as
-      | RiderOrderRow
-      | undefined
-    if (!row) return fail('订单不存在或不属于您')
-    if (status === 1) {
-      const online = ctx.db.prepare('SELECT online_status FROM users WHERE id = ?').get(user.id) as { online_status: number }
-      if (online.online_status !== 1) return fail('请先上线再接单')
-    }
-    if (row.status !== status - 1) {
-      return fail(`订单${RIDER_STATUS_NAME[row.status] ?? ''},不能${STEP_NAME[status] ?? ''}`)
-    }
-
-    const now = ctx.now()
-    const moved = ctx.db.transaction(() => {
-      // Guarded by the status it was read in, so two taps at once move it one step only.
-      const imageColumn = status === 3 ? ', pickup_images = @paths' : status === 4 ? ', delivery_images = @paths' : ''
-      const changed = ctx.db
-        .prepare(
-          `UPDATE rider_orders SET status = @status, rider_lng = @lng, rider_lat = @lat, updatetime = @now${imageColumn}
-           WHERE id = @id AND rider_id = @rider AND status = @from`,
-        )
-        .run({ status, lng: position.lng, lat: position.lat, now, paths: photos.paths, id, rider: user.id, from: status - 1 })
-      if (changed.changes !== 1) return false
-      ctx.db
-        .prepare(
-          'INSERT INTO rider_steps (order_id, user_id, status, rider_lng, rider_lat, image_url, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(id, user.id, status, position.lng, position.lat, photos.paths, now)
-      return true
-    })()
-    if (!moved) return fail('订单状态已变化,请刷新后重试')
-    return ok(null, STEP_DONE[status] ?? '操作成功')
-  })
+/** The driver's logistics runs: the two tabs and the steps. */
+function logisticsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
 
   app.post('/api/order/flow/orderList', authed, async (req) => {
     const user = currentUser(req)
@@ -327,71 +375,33 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(rows.map(logisticsOrderRecord))
   })
 
-  app.post('/api/order/flow/upStatus', authed, async (req) => {
-    const user = currentUser(req)
-    const body = fields(req)
-    const id = recordId(body.id)
-    if (id === null) return fail('订单不存在')
-    if (!has(body, 'status')) return fail('订单状态不正确')
-    const from = text(body.status)
-    if (fixedEntry(FLOW_LABELS, from) === undefined) return fail('订单状态不正确')
-    const position = stepPosition(body.rider_lng, body.rider_lat)
-    if ('msg' in position) return fail(position.msg)
-    const photos = stepPhotoPaths(body.image_url)
-    if ('msg' in photos) return fail(photos.msg)
+  app.post('/api/order/flow/upStatus', authed, async (req) => runStep(ctx, req))
+}
 
-    const row = ctx.db.prepare('SELECT * FROM flow_orders WHERE id = ? AND driver_id = ?').get(id, user.id) as
-      | FlowOrderRow
-      | undefined
-    if (!row) return fail('订单不存在或不属于您')
-    if (row.status !== from) return fail(`订单当前状态为${FLOW_LABELS[row.status] ?? ''},请刷新后重试`)
-    if (from === '5') return fail('订单已上货,没有下一步了')
-    // Shelving at the store is the one step the service wants to see.
-    if (from === '4' && photos.paths === '') return fail('上货请上传货架照片')
-
-    const to = String(Number(from) + 1)
-    const now = ctx.now()
-    const moved = ctx.db.transaction(() => {
-      const changed = ctx.db
-        .prepare('UPDATE flow_orders SET status = ?, updatetime = ? WHERE id = ? AND driver_id = ? AND status = ?')
-        .run(to, now, id, user.id, from)
-      if (changed.changes !== 1) return false
-      ctx.db
-        .prepare(
-          'INSERT INTO flow_steps (order_id, user_id, status, rider_lng, rider_lat, image_url, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(id, user.id, to, position.lng, position.lat, photos.paths, now)
-      return true
-    })()
-    if (!moved) return fail('订单状态已变化,请刷新后重试')
-    return ok(null, `已确认${FLOW_LABELS[to] ?? ''}`)
-  })
+function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  riderTaskRoutes(app, ctx)
+  logisticsRoutes(app, ctx)
 }
 
 function riderTestControls(app: FastifyInstance, ctx: ServiceContext): void {
   // The steps received, with the positions and photos they carried.
-  app.get('/__test/rider/steps', async () =>
-    ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat, image_url FROM rider_steps ORDER BY id').all()),
-  )
-  app.get('/__test/flow/steps', async () =>
-    ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat, image_url FROM flow_steps ORDER BY id').all()),
-  )
+  stepsReadout(app, ctx, '/__test/rider/steps', 'rider_steps', 'order_id, user_id, status, rider_lng, rider_lat, image_url')
+  stepsReadout(app, ctx, '/__test/flow/steps', 'flow_steps', 'order_id, user_id, status, rider_lng, rider_lat, image_url')
   // A long "已完成" tab for the bench: `count` more delivered tasks of the demo account, copies of
   // the delivered ones, each changed a minute before the last, so they list after them.
-  app.post('/__test/rider/delivered', async (req) => {
-    const count = copyCount(fields(req).count)
-    if (count === null) return fail(`count 须为 1 到 ${MOST_COPIES}`)
-    const userId = demoUserId(ctx.db)
-    const delivered = ctx.db.prepare('SELECT * FROM rider_orders WHERE rider_id = ? AND status = 4 ORDER BY id').all(userId) as RiderOrderRow[]
-    if (delivered.length === 0) return fail('演示账号没有已送达的任务')
-    const last = ctx.db.prepare('SELECT MIN(updatetime) AS at, MAX(day_sn) AS sn FROM rider_orders WHERE rider_id = ?').get(userId) as { at: number; sn: number }
-    addCopies(ctx.db, 'rider_orders', delivered, count, (row, n) => {
-      row.day_sn = last.sn + n
-      row.send_order_no = `${String(row.send_order_no)}-${n}`
-      row.order_no = `${String(row.order_no)}-${n}`
-      row.updatetime = last.at - n * 60
-    })
-    return ok({ added: count })
+  copiesControl(app, ctx, '/__test/rider/delivered', {
+    table: 'rider_orders',
+    models: (userId) => ctx.db.prepare('SELECT * FROM rider_orders WHERE rider_id = ? AND status = 4 ORDER BY id').all(userId) as RiderOrderRow[],
+    none: '演示账号没有已送达的任务',
+    change: (userId) => {
+      const last = ctx.db.prepare('SELECT MIN(updatetime) AS at, MAX(day_sn) AS sn FROM rider_orders WHERE rider_id = ?').get(userId) as { at: number; sn: number }
+      return (row, n) => {
+        row.day_sn = last.sn + n
+        row.send_order_no = `${String(row.send_order_no)}-${n}`
+        row.order_no = `${String(row.order_no)}-${n}`
+        row.updatetime = last.at - n * 60
+      }
+    },
   })
 }
 
@@ -411,7 +421,15 @@ function seedRiders(ctx: ServiceContext): void {
   const stamp = new Date(now * 1000)
   const day = `${stamp.getFullYear()}${String(stamp.getMonth() + 1).padStart(2, '0')}${String(stamp.getDate()).padStart(2, '0')}`
 
-  const rider = ctx.db.prepare(
+  ctx.db.transaction(() => {
+    seedRiderTasks(ctx.db, userId, now, day)
+    seedLogisticsRuns(ctx.db, userId, now, day)
+  })()
+}
+
+/** 14 new tasks (two pages of 10), then one at each step under way, then three delivered. */
+function seedRiderTasks(db: Db, userId: number, now: number, day: string): void {
+  const rider = db.prepare(
     `INSERT INTO rider_orders (rider_id, status, fee_fen, distance, store_name, store_phone, store_address_detail,
        store_longitude, store_latitude, username, phone, address, address_detail, longitude, latitude, remark, day_sn,
        send_order_no, order_no, door_look, food_list, deadline, pickup_images, delivery_images, createtime, updatetime)
@@ -419,75 +437,75 @@ function seedRiders(ctx: ServiceContext): void {
        @store_latitude, @username, @phone, @address, @address_detail, @longitude, @latitude, @remark, @day_sn,
        @send_order_no, @order_no, @door_look, @food_list, @deadline, @pickup_images, @delivery_images, @now, @updatetime)`,
   )
-  // 14 new tasks (two pages of 10), then one at each step under way, then three delivered.
   const statuses = [...Array<number>(14).fill(0), 1, 2, 3, 4, 4, 4]
-  ctx.db.transaction(() => {
-    statuses.forEach((status, i) => {
-      const store = RIDER_STORES[i % RIDER_STORES.length] as (typeof RIDER_STORES)[number]
-      const customer = CUSTOMERS[i % CUSTOMERS.length] as (typeof CUSTOMERS)[number]
-      const n = i + 1
-      rider.run({
-        rider_id: userId,
-        status,
-        fee_fen: 550 + (i % 5) * 120,
-        distance: (1.2 + (i % 6) * 0.7).toFixed(1),
-        store_name: store.name,
-        store_phone: store.phone,
-        store_address_detail: store.district + store.street,
-        store_longitude: store.lng,
-        store_latitude: store.lat,
-        username: customer.name,
-        phone: customer.phone,
-        address: customer.district + customer.street,
-        address_detail: customer.detail,
-        longitude: customer.lng,
-        latitude: customer.lat,
-        remark: REMARKS[i % REMARKS.length] ?? '',
-        day_sn: n,
-        send_order_no: `SD${day}${String(n).padStart(4, '0')}`,
-        order_no: `LHF${day}${String(100 + n).padStart(4, '0')}`,
-        door_look: String(2000 + n * 37),
-        food_list: JSON.stringify(DISHES[i % DISHES.length]),
-        deadline: now + (20 + i * 3) * 60,
-        // Any picture the image host holds proves a demo step.
-        pickup_images: status >= 3 ? DEFAULT_AVATAR : '',
-        delivery_images: status === 4 ? DEFAULT_AVATAR : '',
-        now,
-        updatetime: now - i * 60,
-      })
+  statuses.forEach((status, i) => {
+    const store = RIDER_STORES[i % RIDER_STORES.length] as (typeof RIDER_STORES)[number]
+    const customer = CUSTOMERS[i % CUSTOMERS.length] as (typeof CUSTOMERS)[number]
+    const n = i + 1
+    rider.run({
+      rider_id: userId,
+      status,
+      fee_fen: 550 + (i % 5) * 120,
+      distance: (1.2 + (i % 6) * 0.7).toFixed(1),
+      store_name: store.name,
+      store_phone: store.phone,
+      store_address_detail: store.district + store.street,
+      store_longitude: store.lng,
+      store_latitude: store.lat,
+      username: customer.name,
+      phone: customer.phone,
+      address: customer.district + customer.street,
+      address_detail: customer.detail,
+      longitude: customer.lng,
+      latitude: customer.lat,
+      remark: REMARKS[i % REMARKS.length] ?? '',
+      day_sn: n,
+      send_order_no: `SD${day}${String(n).padStart(4, '0')}`,
+      order_no: `LHF${day}${String(100 + n).padStart(4, '0')}`,
+      door_look: String(2000 + n * 37),
+      food_list: JSON.stringify(DISHES[i % DISHES.length]),
+      deadline: now + (20 + i * 3) * 60,
+      // Any picture the image host holds proves a demo step.
+      pickup_images: status >= 3 ? DEFAULT_AVATAR : '',
+      delivery_images: status === 4 ? DEFAULT_AVATAR : '',
+      now,
+      updatetime: now - i * 60,
     })
+  })
+}
 
-    const run = ctx.db.prepare(
-      `INSERT INTO flow_orders (driver_id, status, send_store_name, send_store_address, send_long, send_lat, store_name,
-         phone, store_address, long, lat, remark, fee_fen, send_order_no, order_no, door_pass, product_item, createtime, updatetime)
-       VALUES (@driver_id, @status, '鹭禾坊中央厨房', '集美区杏林湾路1号', 118.060113, 24.580245, @store_name, @phone,
-         @store_address, @long, @lat, @remark, @fee_fen, @send_order_no, @order_no, @door_pass, @product_item, @now, @now)`,
-    )
-    const runStatuses = ['0', '0', '1', '2', '3', '4', '5', '5']
-    runStatuses.forEach((status, i) => {
-      const store = RIDER_STORES[i % RIDER_STORES.length] as (typeof RIDER_STORES)[number]
-      run.run({
-        driver_id: userId,
-        status,
-        store_name: store.name,
-        phone: store.phone,
-        store_address: store.district + store.street,
-        long: store.lng,
-        lat: store.lat,
-        remark: i % 2 === 0 ? '冷链运输,注意保温' : '',
-        fee_fen: 3000 + i * 500,
-        send_order_no: `WL${day}${String(i + 1).padStart(4, '0')}`,
-        order_no: `GH${day}${String(i + 1).padStart(4, '0')}`,
-        door_pass: String(1357 + i * 11),
-        product_item: JSON.stringify([
-          { name: '卤鸭腿(箱)', num: 4 + i },
-          { name: '卤汁', num: 2 },
-          { name: '冰豆浆(箱)', num: 3 },
-        ]),
-        now,
-      })
+/** A logistics run at every status, two of them shelved. */
+function seedLogisticsRuns(db: Db, userId: number, now: number, day: string): void {
+  const run = db.prepare(
+    `INSERT INTO flow_orders (driver_id, status, send_store_name, send_store_address, send_long, send_lat, store_name,
+       phone, store_address, long, lat, remark, fee_fen, send_order_no, order_no, door_pass, product_item, createtime, updatetime)
+     VALUES (@driver_id, @status, '鹭禾坊中央厨房', '集美区杏林湾路1号', 118.060113, 24.580245, @store_name, @phone,
+       @store_address, @long, @lat, @remark, @fee_fen, @send_order_no, @order_no, @door_pass, @product_item, @now, @now)`,
+  )
+  const runStatuses = ['0', '0', '1', '2', '3', '4', '5', '5']
+  runStatuses.forEach((status, i) => {
+    const store = RIDER_STORES[i % RIDER_STORES.length] as (typeof RIDER_STORES)[number]
+    run.run({
+      driver_id: userId,
+      status,
+      store_name: store.name,
+      phone: store.phone,
+      store_address: store.district + store.street,
+      long: store.lng,
+      lat: store.lat,
+      remark: i % 2 === 0 ? '冷链运输,注意保温' : '',
+      fee_fen: 3000 + i * 500,
+      send_order_no: `WL${day}${String(i + 1).padStart(4, '0')}`,
+      order_no: `GH${day}${String(i + 1).padStart(4, '0')}`,
+      door_pass: String(1357 + i * 11),
+      product_item: JSON.stringify([
+        { name: '卤鸭腿(箱)', num: 4 + i },
+        { name: '卤汁', num: 2 },
+        { name: '冰豆浆(箱)', num: 3 },
+      ]),
+      now,
     })
-  })()
+  })
 }
 
 export const riders: StandInModule = {

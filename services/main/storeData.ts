@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import type { Db } from '../db'
@@ -66,15 +66,26 @@ function period(body: Record<string, unknown>): { from: string; to: string } | {
   return { from: from || '0000-00-00', to: to || '9999-99-99' }
 }
 
+/** The partner's store and the period a figures request names, or the reason they are refused. */
+function storeAndPeriod(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+): { store: { id: number; name: string }; range: { from: string; to: string } } | { msg: string } {
+  const body = fields(req)
+  const store = partnerStore(ctx.db, currentUser(req).id, body.on_store_id)
+  if ('msg' in store) return store
+  const range = period(body)
+  if ('msg' in range) return range
+  return { store, range }
+}
+
 function storeDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
 
   app.post('/api/store.data/index', authed, async (req) => {
-    const body = fields(req)
-    const store = partnerStore(ctx.db, currentUser(req).id, body.on_store_id)
-    if ('msg' in store) return fail(store.msg)
-    const range = period(body)
-    if ('msg' in range) return fail(range.msg)
+    const asked = storeAndPeriod(ctx, req)
+    if ('msg' in asked) return fail(asked.msg)
+    const { store, range } = asked
     const row = ctx.db
       .prepare(
         `SELECT COALESCE(SUM(order_count), 0) AS count, COALESCE(SUM(income_fen), 0) AS income, COALESCE(SUM(share_fen), 0) AS share
@@ -86,11 +97,9 @@ function storeDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   app.post('/api/store.data/order_view', authed, async (req) => {
-    const body = fields(req)
-    const store = partnerStore(ctx.db, currentUser(req).id, body.on_store_id)
-    if ('msg' in store) return fail(store.msg)
-    const range = period(body)
-    if ('msg' in range) return fail(range.msg)
+    const asked = storeAndPeriod(ctx, req)
+    if ('msg' in asked) return fail(asked.msg)
+    const { store, range } = asked
     const rows = ctx.db
       .prepare(
         `SELECT platform_service_fee_fen, user_deliver_fee_fen, platform_money_fen FROM store_bill_lines

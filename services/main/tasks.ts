@@ -5,8 +5,9 @@ import type { Db } from '../db'
 import { demoUserId } from '../demo/account'
 import { writeWhenMissing } from '../demo/files'
 import { DEMO_STORE_IDS } from '../demo/stores'
-import { fail, fields, ok, recordId, text } from '../envelope'
+import { fail, fields, ok, recordId, text, type Envelope } from '../envelope'
 import { png, type Rgba } from '../pictures'
+import { stepOnce } from '../steps'
 import { EMPTY_TASKS_PICTURE, emptyTasksPicture } from '../order/taskPictures'
 import type {
   GiftTask,
@@ -361,17 +362,130 @@ function giftStep(ctx: ServiceContext, req: FastifyRequest, kind: 'shelf' | 'uns
     return fail('赠品尚未上架,不能清空')
   }
   const next = kind === 'shelf' ? 1 : 2
-  const moved = ctx.db.transaction(() => {
-    // Guarded in the update itself, so two steps at once cannot both move the task.
-    const changed = ctx.db.prepare('UPDATE gift_tasks SET status = ?, updatetime = ? WHERE id = ? AND status = ?')
-      .run(next, now, task.id, task.status)
-    if (changed.changes !== 1) return false
-    ctx.db.prepare('INSERT INTO gift_steps (task_id, user_id, kind, images, createtime) VALUES (?, ?, ?, ?, ?)')
-      .run(task.id, user.id, kind, photos.paths, now)
-    return true
-  })()
+  const moved = stepOnce(
+    ctx.db,
+    () => ctx.db.prepare('UPDATE gift_tasks SET status = ?, updatetime = ? WHERE id = ? AND status = ?').run(next, now, task.id, task.status).changes,
+    () => ctx.db.prepare('INSERT INTO gift_steps (task_id, user_id, kind, images, createtime) VALUES (?, ?, ?, ?, ?)').run(task.id, user.id, kind, photos.paths, now),
+  )
   if (!moved) return fail('赠品任务状态已变化,请刷新后重试')
   return ok(null, kind === 'shelf' ? '上架成功' : '下架成功')
+}
+
+/** Raw materials taken out for a mission, each row with its weight. */
+function tookOut(ctx: ServiceContext, req: FastifyRequest): Envelope {
+  const user = currentUser(req)
+  const list = fields(req).rawList
+  if (!Array.isArray(list)) return fail('原料格式不正确')
+  if (list.length === 0) return fail('没有可取出的原料')
+  if (list.length > MAX_ROWS) return fail('原料行数过多')
+  const lookup = ctx.db.prepare(
+    `SELECT mission_raws.id, mission_raws.mission_id, missions.user_id, missions.completetime
+     FROM mission_raws JOIN missions ON missions.id = mission_raws.mission_id WHERE mission_raws.id = ?`,
+  )
+  const taken: { id: number; mission: number; num: string }[] = []
+  for (const entry of list as unknown[]) {
+    const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {}
+    const id = recordId(record.id)
+    const row = id === null ? undefined : (lookup.get(id) as { id: number; mission_id: number; user_id: number; completetime: number | null } | undefined)
+    if (!row) return fail('原料不存在')
+    if (row.user_id !== user.id) return fail('该原料不属于当前账号的生产任务')
+    if (row.completetime !== null) return fail('该生产任务已完成')
+    const num = readQuantity(record.raw_num)
+    if ('msg' in num) return fail(`原料重量${num.msg}`)
+    if (num.value === null) return fail('请输入菜品重量')
+    taken.push({ id: row.id, mission: row.mission_id, num: num.value })
+  }
+  const now = ctx.now()
+  const add = ctx.db.prepare('INSERT INTO mission_took_out (mission_id, raw_id, raw_num, user_id, createtime) VALUES (?, ?, ?, ?, ?)')
+  ctx.db.transaction(() => taken.forEach((t) => add.run(t.mission, t.id, t.num, user.id, now)))()
+  return ok(null, '取出成功')
+}
+
+/** A mission reported done: its photos and the raw, finished and offcut rows. */
+function missionDone(ctx: ServiceContext, req: FastifyRequest): Envelope {
+  const body = fields(req)
+  const mission = ownedMission(ctx.db, req, body.id)
+  if ('msg' in mission) return fail(mission.msg)
+  const photos = photoPaths(body.images, false)
+  if ('msg' in photos) return fail(photos.msg)
+  const ids = (sql: string) => new Set((ctx.db.prepare(sql).all(mission.id) as { id: number }[]).map((r) => r.id))
+  const raws = ids('SELECT id FROM mission_raws WHERE mission_id = ?')
+  const products = ids('SELECT id FROM mission_products WHERE mission_id = ?')
+  const rawList = readAmountRows(body.rawList, 'raw_num', raws, '原料')
+  if ('msg' in rawList) return fail(rawList.msg)
+  const productList = readAmountRows(body.productList, 'produce_num', products, '成品')
+  if ('msg' in productList) return fail(productList.msg)
+  const offcutList = readAmountRows(body.offcutList, 'raw_num', raws, '边角料')
+  if ('msg' in offcutList) return fail(offcutList.msg)
+  const now = ctx.now()
+  const done = stepOnce(
+    ctx.db,
+    () => ctx.db.prepare('UPDATE missions SET completetime = ? WHERE id = ? AND completetime IS NULL').run(now, mission.id).changes,
+    () =>
+      ctx.db
+        .prepare(
+          `INSERT INTO mission_reports (mission_id, user_id, images, raw_list, product_list, offcut_list, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          mission.id,
+          currentUser(req).id,
+          photos.paths,
+          JSON.stringify(rawList.rows),
+          JSON.stringify(productList.rows),
+          JSON.stringify(offcutList.rows),
+          now,
+        ),
+  )
+  return done ? ok(null, '提交成功') : fail('该生产任务已完成')
+}
+
+/** One product's count within a stock count. */
+function productCounted(ctx: ServiceContext, req: FastifyRequest): Envelope {
+  const body = fields(req)
+  const dataId = recordId(body.data_id)
+  const num = text(body.num)
+  if (dataId === null) return fail('商品不存在')
+  if (!/^\d{1,6}$/.test(num) || Number(num) > MAX_COUNT) return fail('数量必须是不小于0的整数')
+  const row = ctx.db.prepare(
+    `SELECT stock_counts.user_id, stock_counts.completetime FROM stock_count_rows
+     JOIN stock_counts ON stock_counts.id = stock_count_rows.count_id WHERE stock_count_rows.data_id = ?`,
+  ).get(dataId) as { user_id: number; completetime: number | null } | undefined
+  if (!row) return fail('商品不存在')
+  if (row.user_id !== currentUser(req).id) return fail('该盘点任务不属于当前账号')
+  if (row.completetime !== null) return fail('该盘点任务已完成')
+  ctx.db.prepare('UPDATE stock_count_rows SET checked_inventory = ? WHERE data_id = ?').run(Number(num), dataId)
+  return ok({ data_id: dataId, num: Number(num) }, '上报成功')
+}
+
+/** A stock count reported done, with its remarks and photos. */
+function stockCountDone(ctx: ServiceContext, req: FastifyRequest): Envelope {
+  const body = fields(req)
+  const id = recordId(body.checked_id)
+  if (id === null) return fail('盘点任务不存在')
+  const remarks = body.checked_remarks ?? ''
+  if (typeof remarks !== 'string') return fail('备注格式不正确')
+  // Counted as a person counts them: an emoji is one character, not two.
+  if ([...remarks].length > 500) return fail('备注最多500字')
+  const imgdata = body.imgdata ?? []
+  if (!Array.isArray(imgdata)) return fail('图片格式不正确')
+  if (imgdata.length > MAX_PHOTOS) return fail(`最多上传${MAX_PHOTOS}张图片`)
+  const photos: PhotoRecord[] = []
+  for (const entry of imgdata as unknown[]) {
+    const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {}
+    const src = typeof record.src === 'string' ? record.src : ''
+    const src2 = typeof record.src2 === 'string' ? record.src2 : ''
+    if (!PATH_RE.test(src2) || src2.includes('..') || !/^https?:\/\/\S{1,500}$/.test(src)) return fail('图片地址不正确')
+    photos.push({ src, src2 })
+  }
+  const row = ctx.db.prepare('SELECT user_id, completetime FROM stock_counts WHERE id = ?').get(id) as
+    | { user_id: number; completetime: number | null }
+    | undefined
+  if (!row) return fail('盘点任务不存在')
+  if (row.user_id !== currentUser(req).id) return fail('该盘点任务不属于当前账号')
+  const closed = ctx.db.prepare('UPDATE stock_counts SET completetime = ?, remarks = ?, imgdata = ? WHERE id = ? AND completetime IS NULL')
+    .run(ctx.now(), remarks.trim(), JSON.stringify(photos), id)
+  return closed.changes === 1 ? ok(null, '提交成功') : fail('该盘点任务已完成')
 }
 
 function tasksRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -387,119 +501,12 @@ function tasksRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/give.give_order/unshelf', authed, async (req) => giftStep(ctx, req, 'unshelf'))
 
   app.post('/api/production/produce/orderList', authed, async (req) => ok(missionsOf(ctx.db, currentUser(req).id), '获取成功'))
-
-  app.post('/api/production/produce/tookOut', authed, async (req) => {
-    const user = currentUser(req)
-    const list = fields(req).rawList
-    if (!Array.isArray(list)) return fail('原料格式不正确')
-    if (list.length === 0) return fail('没有可取出的原料')
-    if (list.length > MAX_ROWS) return fail('原料行数过多')
-    const lookup = ctx.db.prepare(
-      `SELECT mission_raws.id, mission_raws.mission_id, missions.user_id, missions.completetime
-       FROM mission_raws JOIN missions ON missions.id = mission_raws.mission_id WHERE mission_raws.id = ?`,
-    )
-    const taken: { id: number; mission: number; num: string }[] = []
-    for (const entry of list as unknown[]) {
-      const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {}
-      const id = recordId(record.id)
-      const row = id === null ? undefined : (lookup.get(id) as { id: number; mission_id: number; user_id: number; completetime: number | null } | undefined)
-      if (!row) return fail('原料不存在')
-      if (row.user_id !== user.id) return fail('该原料不属于当前账号的生产任务')
-      if (row.completetime !== null) return fail('该生产任务已完成')
-      const num = readQuantity(record.raw_num)
-      if ('msg' in num) return fail(`原料重量${num.msg}`)
-      if (num.value === null) return fail('请输入菜品重量')
-      taken.push({ id: row.id, mission: row.mission_id, num: num.value })
-    }
-    const now = ctx.now()
-    const add = ctx.db.prepare('INSERT INTO mission_took_out (mission_id, raw_id, raw_num, user_id, createtime) VALUES (?, ?, ?, ?, ?)')
-    ctx.db.transaction(() => taken.forEach((t) => add.run(t.mission, t.id, t.num, user.id, now)))()
-    return ok(null, '取出成功')
-  })
-
-  app.post('/api/production/produce/complete', authed, async (req) => {
-    const body = fields(req)
-    const mission = ownedMission(ctx.db, req, body.id)
-    if ('msg' in mission) return fail(mission.msg)
-    const photos = photoPaths(body.images, false)
-    if ('msg' in photos) return fail(photos.msg)
-    const ids = (sql: string) => new Set((ctx.db.prepare(sql).all(mission.id) as { id: number }[]).map((r) => r.id))
-    const raws = ids('SELECT id FROM mission_raws WHERE mission_id = ?')
-    const products = ids('SELECT id FROM mission_products WHERE mission_id = ?')
-    const rawList = readAmountRows(body.rawList, 'raw_num', raws, '原料')
-    if ('msg' in rawList) return fail(rawList.msg)
-    const productList = readAmountRows(body.productList, 'produce_num', products, '成品')
-    if ('msg' in productList) return fail(productList.msg)
-    const offcutList = readAmountRows(body.offcutList, 'raw_num', raws, '边角料')
-    if ('msg' in offcutList) return fail(offcutList.msg)
-    const now = ctx.now()
-    const done = ctx.db.transaction(() => {
-      const closed = ctx.db.prepare('UPDATE missions SET completetime = ? WHERE id = ? AND completetime IS NULL').run(now, mission.id)
-      if (closed.changes !== 1) return false
-      ctx.db.prepare(
-        `INSERT INTO mission_reports (mission_id, user_id, images, raw_list, product_list, offcut_list, createtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        mission.id,
-        currentUser(req).id,
-        photos.paths,
-        JSON.stringify(rawList.rows),
-        JSON.stringify(productList.rows),
-        JSON.stringify(offcutList.rows),
-        now,
-      )
-      return true
-    })()
-    return done ? ok(null, '提交成功') : fail('该生产任务已完成')
-  })
+  app.post('/api/production/produce/tookOut', authed, async (req) => tookOut(ctx, req))
+  app.post('/api/production/produce/complete', authed, async (req) => missionDone(ctx, req))
 
   app.post('/api/checked.Checked/getCheckedList', authed, async (req) => ok(stockCountsOf(ctx.db, currentUser(req).id), '获取成功'))
-
-  app.post('/api/checked.Checked/ReportProductNum', authed, async (req) => {
-    const body = fields(req)
-    const dataId = recordId(body.data_id)
-    const num = text(body.num)
-    if (dataId === null) return fail('商品不存在')
-    if (!/^\d{1,6}$/.test(num) || Number(num) > MAX_COUNT) return fail('数量必须是不小于0的整数')
-    const row = ctx.db.prepare(
-      `SELECT stock_counts.user_id, stock_counts.completetime FROM stock_count_rows
-       JOIN stock_counts ON stock_counts.id = stock_count_rows.count_id WHERE stock_count_rows.data_id = ?`,
-    ).get(dataId) as { user_id: number; completetime: number | null } | undefined
-    if (!row) return fail('商品不存在')
-    if (row.user_id !== currentUser(req).id) return fail('该盘点任务不属于当前账号')
-    if (row.completetime !== null) return fail('该盘点任务已完成')
-    ctx.db.prepare('UPDATE stock_count_rows SET checked_inventory = ? WHERE data_id = ?').run(Number(num), dataId)
-    return ok({ data_id: dataId, num: Number(num) }, '上报成功')
-  })
-
-  app.post('/api/checked.Checked/InventoryOrderCompleted', authed, async (req) => {
-    const body = fields(req)
-    const id = recordId(body.checked_id)
-    if (id === null) return fail('盘点任务不存在')
-    const remarks = body.checked_remarks ?? ''
-    if (typeof remarks !== 'string') return fail('备注格式不正确')
-    // Counted as a person counts them: an emoji is one character, not two.
-    if ([...remarks].length > 500) return fail('备注最多500字')
-    const imgdata = body.imgdata ?? []
-    if (!Array.isArray(imgdata)) return fail('图片格式不正确')
-    if (imgdata.length > MAX_PHOTOS) return fail(`最多上传${MAX_PHOTOS}张图片`)
-    const photos: PhotoRecord[] = []
-    for (const entry of imgdata as unknown[]) {
-      const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {}
-      const src = typeof record.src === 'string' ? record.src : ''
-      const src2 = typeof record.src2 === 'string' ? record.src2 : ''
-      if (!PATH_RE.test(src2) || src2.includes('..') || !/^https?:\/\/\S{1,500}$/.test(src)) return fail('图片地址不正确')
-      photos.push({ src, src2 })
-    }
-    const row = ctx.db.prepare('SELECT user_id, completetime FROM stock_counts WHERE id = ?').get(id) as
-      | { user_id: number; completetime: number | null }
-      | undefined
-    if (!row) return fail('盘点任务不存在')
-    if (row.user_id !== currentUser(req).id) return fail('该盘点任务不属于当前账号')
-    const closed = ctx.db.prepare('UPDATE stock_counts SET completetime = ?, remarks = ?, imgdata = ? WHERE id = ? AND completetime IS NULL')
-      .run(ctx.now(), remarks.trim(), JSON.stringify(photos), id)
-    return closed.changes === 1 ? ok(null, '提交成功') : fail('该盘点任务已完成')
-  })
+  app.post('/api/checked.Checked/ReportProductNum', authed, async (req) => productCounted(ctx, req))
+  app.post('/api/checked.Checked/InventoryOrderCompleted', authed, async (req) => stockCountDone(ctx, req))
 }
 
 function tasksTestControls(app: FastifyInstance, ctx: ServiceContext): void {

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import { DEMO, demoUserId } from '../demo/account'
 import { writeWhenMissing } from '../demo/files'
-import { fail, fields, ok, recordId, text } from '../envelope'
+import { fail, fields, ok, recordId, text, type Envelope } from '../envelope'
 import { chinaTime, yuan } from '../formats'
 import { png, type Rgba } from '../pictures'
 import { ownAddress } from './addresses'
@@ -88,12 +88,70 @@ function cartCount(value: unknown): number | null {
   return Number(typed)
 }
 
-function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+// Pictures go out as complete addresses; the app shows them as they come.
+const picture = (ctx: ServiceContext, path: string) => `${ctx.imageBase}${path}`
+const smallPicture = (ctx: ServiceContext, path: string) => picture(ctx, path.replace(/\.png$/, '-s.png'))
+
+/** The user's cart lines with their products, in the order they were put in. */
+function cartOf(ctx: ServiceContext, userId: number): (ProductRow & { count: number })[] {
+  return ctx.db
+    .prepare(
+      `SELECT p.*, c.count FROM welfare_cart c JOIN welfare_products p ON p.id = c.product_id
+       WHERE c.user_id = ? ORDER BY c.rowid`,
+    )
+    .all(userId) as (ProductRow & { count: number })[]
+}
+
+/** Pays the cart from the balance and makes it an order to the chosen address. */
+function payCart(ctx: ServiceContext, req: FastifyRequest): Envelope {
+  const user = currentUser(req)
+  const typed = fields(req).address_id
+  const hasDefault = ctx.db.prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND is_default = 1').get(user.id)
+  if (!hasDefault) return fail('请先设置默认收货地址')
+  if (text(typed) === '') return fail('请选择收货地址')
+  const addressId = recordId(typed)
+  const address = addressId === null ? undefined : ownAddress(ctx.db, user.id, addressId)
+  if (!address) return fail('收货地址不存在')
+  const now = ctx.now()
+  // All in one transaction: the cart read, the balance taken (guarded in the update itself),
+  // the order written and the cart emptied. A second payment of the same cart finds it empty.
+  const paid = ctx.db.transaction((): { msg: string } | { order_no: string; fen: number } => {
+    const lines = cartOf(ctx, user.id)
+    if (lines.length === 0) return { msg: '购物车为空,请先选择商品' }
+    const fen = lines.reduce((sum, line) => sum + line.price_fen * line.count, 0)
+    const taken = ctx.db
+      .prepare('UPDATE users SET balance_fen = balance_fen - ?, updatetime = ? WHERE id = ? AND balance_fen >= ?')
+      .run(fen, now, user.id, fen)
+    if (taken.changes !== 1) return { msg: `余额不足,本次需支付${yuan(fen)}元` }
+    const after = ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(user.id) as { balance_fen: number }
+    const { next } = ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM welfare_orders').get() as { next: number }
+    const order_no = `FL${chinaTime(now).replace(/\D/g, '')}${String(next).padStart(4, '0')}`
+    const order = ctx.db
+      .prepare(
+        `INSERT INTO welfare_orders (user_id, order_no, status, price_fen, consignee, phone, address, createtime)
+         VALUES (?, ?, '0', ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, order_no, fen, address.username, address.phone, address.address + address.address_detail, now)
+    const addLine = ctx.db.prepare('INSERT INTO welfare_order_lines (order_id, product_id, name, price_fen, count) VALUES (?, ?, ?, ?, ?)')
+    for (const line of lines) addLine.run(order.lastInsertRowid, line.id, line.name, line.price_fen, line.count)
+    ctx.db.prepare('DELETE FROM welfare_cart WHERE user_id = ?').run(user.id)
+    if (fen > 0) {
+      ctx.db
+        .prepare(
+          `INSERT INTO balance_changes (user_id, type, amount_fen, after_fen, reason, remark, createtime)
+           VALUES (?, 'welfare', ?, ?, '福利商城购物', ?, ?)`,
+        )
+        .run(user.id, -fen, after.balance_fen, order_no, now)
+    }
+    return { order_no, fen }
+  })()
+  if ('msg' in paid) return fail(paid.msg)
+  return ok({ order_no: paid.order_no, price: yuan(paid.fen) }, '支付成功')
+}
+
+/** The product types and the products on sale, with the user's cart counts. */
+function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const authed = requireUser(ctx)
-  writePictures(ctx.uploadDir)
-  // Pictures go out as complete addresses; the app shows them as they come.
-  const picture = (path: string) => `${ctx.imageBase}${path}`
-  const smallPicture = (path: string) => picture(path.replace(/\.png$/, '-s.png'))
 
   app.post('/api/welfare/product/typeList', authed, async () => {
     const rows = ctx.db.prepare('SELECT id, name FROM welfare_types ORDER BY sort, id').all() as ProductType[]
@@ -118,7 +176,7 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .all(user.id, typeId, typeId) as (ProductRow & { count: number })[]
     const products: Product[] = rows.map((row) => ({
       id: row.id,
-      banner_image: picture(row.picture),
+      banner_image: picture(ctx, row.picture),
       name: row.name,
       standard: row.standard,
       price: priceOf(row),
@@ -126,20 +184,16 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }))
     return ok(products)
   })
+}
 
-  const cartOf = (userId: number) =>
-    ctx.db
-      .prepare(
-        `SELECT p.*, c.count FROM welfare_cart c JOIN welfare_products p ON p.id = c.product_id
-         WHERE c.user_id = ? ORDER BY c.rowid`,
-      )
-      .all(userId) as (ProductRow & { count: number })[]
+function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
 
   app.post('/api/welfare/cart/cartList', authed, async (req) => {
-    const lines: CartLine[] = cartOf(currentUser(req).id).map((row) => ({
+    const lines: CartLine[] = cartOf(ctx, currentUser(req).id).map((row) => ({
       product_id: row.id,
-      icon_image: smallPicture(row.picture),
-      banner_image: picture(row.picture),
+      icon_image: smallPicture(ctx, row.picture),
+      banner_image: picture(ctx, row.picture),
       name: row.name,
       price: priceOf(row),
       count: row.count,
@@ -168,51 +222,11 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null, '已加入购物车')
   })
 
-  app.post('/api/welfare/order/payBill', authed, async (req) => {
-    const user = currentUser(req)
-    const typed = fields(req).address_id
-    const hasDefault = ctx.db.prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND is_default = 1').get(user.id)
-    if (!hasDefault) return fail('请先设置默认收货地址')
-    if (text(typed) === '') return fail('请选择收货地址')
-    const addressId = recordId(typed)
-    const address = addressId === null ? undefined : ownAddress(ctx.db, user.id, addressId)
-    if (!address) return fail('收货地址不存在')
-    const now = ctx.now()
-    // All in one transaction: the cart read, the balance taken (guarded in the update itself),
-    // the order written and the cart emptied. A second payment of the same cart finds it empty.
-    const paid = ctx.db.transaction((): { msg: string } | { order_no: string; fen: number } => {
-      const lines = cartOf(user.id)
-      if (lines.length === 0) return { msg: '购物车为空,请先选择商品' }
-      const fen = lines.reduce((sum, line) => sum + line.price_fen * line.count, 0)
-      const taken = ctx.db
-        .prepare('UPDATE users SET balance_fen = balance_fen - ?, updatetime = ? WHERE id = ? AND balance_fen >= ?')
-        .run(fen, now, user.id, fen)
-      if (taken.changes !== 1) return { msg: `余额不足,本次需支付${yuan(fen)}元` }
-      const after = ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(user.id) as { balance_fen: number }
-      const { next } = ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM welfare_orders').get() as { next: number }
-      const order_no = `FL${chinaTime(now).replace(/\D/g, '')}${String(next).padStart(4, '0')}`
-      const order = ctx.db
-        .prepare(
-          `INSERT INTO welfare_orders (user_id, order_no, status, price_fen, consignee, phone, address, createtime)
-           VALUES (?, ?, '0', ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, order_no, fen, address.username, address.phone, address.address + address.address_detail, now)
-      const addLine = ctx.db.prepare('INSERT INTO welfare_order_lines (order_id, product_id, name, price_fen, count) VALUES (?, ?, ?, ?, ?)')
-      for (const line of lines) addLine.run(order.lastInsertRowid, line.id, line.name, line.price_fen, line.count)
-      ctx.db.prepare('DELETE FROM welfare_cart WHERE user_id = ?').run(user.id)
-      if (fen > 0) {
-        ctx.db
-          .prepare(
-            `INSERT INTO balance_changes (user_id, type, amount_fen, after_fen, reason, remark, createtime)
-             VALUES (?, 'welfare', ?, ?, '福利商城购物', ?, ?)`,
-          )
-          .run(user.id, -fen, after.balance_fen, order_no, now)
-      }
-      return { order_no, fen }
-    })()
-    if ('msg' in paid) return fail(paid.msg)
-    return ok({ order_no: paid.order_no, price: yuan(paid.fen) }, '支付成功')
-  })
+  app.post('/api/welfare/order/payBill', authed, async (req) => payCart(ctx, req))
+}
+
+function shopOrderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
 
   app.post('/api/welfare/order/orderList', authed, async (req) => {
     const user = currentUser(req)
@@ -234,6 +248,13 @@ function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }))
     return ok(orders)
   })
+}
+
+function welfareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  writePictures(ctx.uploadDir)
+  catalogueRoutes(app, ctx)
+  cartRoutes(app, ctx)
+  shopOrderRoutes(app, ctx)
 }
 
 const TYPES: [number, string][] = [

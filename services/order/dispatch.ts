@@ -79,7 +79,7 @@ CREATE INDEX IF NOT EXISTS dispatch_couriers_waybill ON dispatch_couriers(send_o
 
 /** The platforms an order can be given to from the app, with their code, name and fee. */
 const PLATFORMS = {
-  shunfeng: { code: '9', name: '顺丰配送', prefix: 'SF', feeFen: 1250 },
+  sfExpress: { code: '9', name: '顺丰配送', prefix: 'SF', feeFen: 1250 },
   dada: { code: '2', name: '达达配送', prefix: 'DD', feeFen: 900 },
   uu: { code: '5', name: 'UU跑腿', prefix: 'UU', feeFen: 1000 },
 } as const
@@ -404,7 +404,48 @@ function courierRecord(row: CourierRow): CourierRecord | null {
 
 // ---- routes ----
 
-function dispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** The riders each courier platform assigns in the stand-in. */
+const PLATFORM_RIDERS: Record<PlatformKey, [string, string]> = {
+  sfExpress: ['顺丰骑手周师傅', '13906001122'],
+  dada: ['达达骑手吴师傅', '13806003344'],
+  uu: ['UU跑男郭师傅', '17706005566'],
+}
+
+/** Calls a courier platform for the order: the platform's rider is then on the way to the store. */
+function sendWith(ctx: ServiceContext, key: PlatformKey, req: FastifyRequest): Envelope {
+  const { db } = ctx
+  const order = orderById(db, req)
+  if ('refused' in order) return order.refused
+  const platform = PLATFORMS[key]
+  const row = order.value
+  if (row.status > 1) return fail('该订单已在配送中或已处理,无需发起配送')
+  const now = ctx.now()
+  // A waybill the platform already holds for the order is reused, as the platform would.
+  const held = db
+    .prepare('SELECT * FROM dispatch_couriers WHERE order_id = ? AND name = ? AND active = 1 ORDER BY id DESC LIMIT 1')
+    .get(row.id, platform.name) as CourierRow | undefined
+  const waybill = held?.send_order_no ?? `${platform.prefix}${now}${String(row.id).padStart(6, '0')}`
+  // The platform assigns a rider a few hundred metres from the store.
+  const at = pointNear(row.store_lat, row.store_lng, 240, -180)
+  const [riderName, riderPhone] = PLATFORM_RIDERS[key]
+  db.transaction(() => {
+    if (held) {
+      db.prepare('UPDATE dispatch_couriers SET rider_name = ?, rider_phone = ?, longitude = ?, latitude = ? WHERE id = ?')
+        .run(riderName, riderPhone, at.lng, at.lat, held.id)
+    } else {
+      db.prepare('UPDATE dispatch_couriers SET active = 0 WHERE order_id = ?').run(row.id)
+      db.prepare(
+        `INSERT INTO dispatch_couriers (order_id, name, send_order_no, rider_name, rider_phone, longitude, latitude, createtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(row.id, platform.name, waybill, riderName, riderPhone, at.lng, at.lat, now)
+    }
+    db.prepare('UPDATE dispatch_orders SET status = 2, type = ?, send_order_no = ? WHERE id = ?').run(platform.code, waybill, row.id)
+  })()
+  return ok(null, `已发起${platform.name},骑手正在前往门店`)
+}
+
+/** An order's detail and goods, and where its courier is. */
+function orderViewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
   const authed = requireUser(ctx)
 
@@ -445,6 +486,12 @@ function dispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return record ? ok(record, '获取成功') : fail('配送平台暂未分配骑手')
     })
   }
+}
+
+/** Calling a courier platform, calling it back, and leaving the order without a delivery. */
+function deliveryActionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx
+  const authed = requireUser(ctx)
 
   app.post('/api/order/action/send', authed, async (req) => {
     const order = orderById(db, req)
@@ -458,44 +505,9 @@ function dispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(quotes, '获取成功')
   })
 
-  const sendWith = (key: PlatformKey) => async (req: FastifyRequest) => {
-    const order = orderById(db, req)
-    if ('refused' in order) return order.refused
-    const platform = PLATFORMS[key]
-    const row = order.value
-    if (row.status > 1) return fail('该订单已在配送中或已处理,无需发起配送')
-    const now = ctx.now()
-    // A waybill the platform already holds for the order is reused, as the platform would.
-    const held = db
-      .prepare('SELECT * FROM dispatch_couriers WHERE order_id = ? AND name = ? AND active = 1 ORDER BY id DESC LIMIT 1')
-      .get(row.id, platform.name) as CourierRow | undefined
-    const waybill = held?.send_order_no ?? `${platform.prefix}${now}${String(row.id).padStart(6, '0')}`
-    // The platform assigns a rider a few hundred metres from the store.
-    const at = pointNear(row.store_lat, row.store_lng, 240, -180)
-    const riders: Record<PlatformKey, [string, string]> = {
-      shunfeng: ['顺丰骑手周师傅', '13906001122'],
-      dada: ['达达骑手吴师傅', '13806003344'],
-      uu: ['UU跑男郭师傅', '17706005566'],
-    }
-    const [riderName, riderPhone] = riders[key]
-    db.transaction(() => {
-      if (held) {
-        db.prepare('UPDATE dispatch_couriers SET rider_name = ?, rider_phone = ?, longitude = ?, latitude = ? WHERE id = ?')
-          .run(riderName, riderPhone, at.lng, at.lat, held.id)
-      } else {
-        db.prepare('UPDATE dispatch_couriers SET active = 0 WHERE order_id = ?').run(row.id)
-        db.prepare(
-          `INSERT INTO dispatch_couriers (order_id, name, send_order_no, rider_name, rider_phone, longitude, latitude, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(row.id, platform.name, waybill, riderName, riderPhone, at.lng, at.lat, now)
-      }
-      db.prepare('UPDATE dispatch_orders SET status = 2, type = ?, send_order_no = ? WHERE id = ?').run(platform.code, waybill, row.id)
-    })()
-    return ok(null, `已发起${platform.name},骑手正在前往门店`)
-  }
-  app.post('/api/order/action/sendSf', authed, sendWith('shunfeng'))
-  app.post('/api/order/action/sendDada', authed, sendWith('dada'))
-  app.post('/api/order/action/sendUU', authed, sendWith('uu'))
+  app.post('/api/order/action/sendSf', authed, async (req) => sendWith(ctx, 'sfExpress', req))
+  app.post('/api/order/action/sendDada', authed, async (req) => sendWith(ctx, 'dada', req))
+  app.post('/api/order/action/sendUU', authed, async (req) => sendWith(ctx, 'uu', req))
 
   for (const { path, codes, label } of CANCEL_PATHS) {
     app.post(path, authed, async (req) => {
@@ -521,6 +533,11 @@ function dispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     db.prepare('UPDATE dispatch_orders SET status = 5 WHERE id = ?').run(order.value.id)
     return ok(null, '已忽略该订单的配送')
   })
+}
+
+function dispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  orderViewRoutes(app, ctx)
+  deliveryActionRoutes(app, ctx)
 }
 
 export const dispatch: StandInModule = {

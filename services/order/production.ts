@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
 import { demoUserId } from '../demo/account'
 import { STORE_LOGOS } from '../demo/deliveries'
 import { fail, fields, ok, recordId, text } from '../envelope'
 import { chinaDay, yuan } from '../formats'
 import { addColumnIfMissing, type TableSchema } from '../schema'
-import { stepPhotoPaths, storedFoodList } from '../steps'
-import { PAGE_SIZE, countByStatus, earlierToday, listWhere, readListQuery } from './riderOrders'
+import { stepOnce, stepPhotoPaths, stepsReadout, storedFoodList } from '../steps'
+import { boardRoutes, earlierToday, type Board } from './boards'
 import type { FoodItem } from '../../src/types/riders'
 import type { ProductionCounts, ProductionOrder } from '../../src/types/tasks'
 
@@ -106,32 +105,9 @@ const JOB_STEPS: Partial<Record<number, { from: string[]; to: string; done: stri
 }
 const JOB_STATE_NAMES: Record<string, string> = { '0': '待接单', '1': '生产中', '2': '已生产完毕', '3': '已取消' }
 
-function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const authed = requireUser(ctx)
-
-  app.post('/api/qcs/production/orderList', authed, async (req) => {
-    const user = currentUser(req)
-    const query = readListQuery(fields(req), JOB_TAB_CODES)
-    if ('msg' in query) return fail(query.msg)
-    const where = listWhere('worker_id', user.id, query, 'verify_status')
-    const rows = ctx.db
-      .prepare(`SELECT * FROM production_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as ProductionRow[]
-    return ok(rows.map(productionOrderRecord))
-  })
-
-  app.post('/api/qcs/production/orderStatusNum', authed, async (req) => {
-    const counts: ProductionCounts = countByStatus(
-      ctx.db,
-      { table: 'production_orders', owner: 'worker_id', status: 'verify_status' },
-      currentUser(req).id,
-      { new: '0', ing: '1', complete: '2', cancel: '3' },
-    )
-    return ok(counts)
-  })
-
-  app.post('/api/qcs/production/upStatus', authed, async (req) => {
-    const user = currentUser(req)
+/** The production board's `upStatus`: an offer is taken by its number, every other step names the record too. */
+function productionStep(ctx: ServiceContext): Board<ProductionRow, ProductionOrder, keyof ProductionCounts>['step'] {
+  return (req, user) => {
     const body = fields(req)
     const typedStatus = text(body.status)
     const status = /^\d$/.test(typedStatus) ? Number(typedStatus) : NaN
@@ -139,7 +115,6 @@ function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!step) return fail('订单状态不正确')
     const orderNo = text(body.order_id)
     if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
-    // An offer is taken by its number; the other steps also name the record they change.
     const typedId = text(body.id)
     const id = typedId === '' && status === 1 ? null : recordId(body.id)
     if (id === null && status !== 1) return fail('订单不存在')
@@ -159,29 +134,41 @@ function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (status === 1 && row.taken_elsewhere) return fail('该订单已被其他人接走')
 
     const now = ctx.now()
-    const moved = ctx.db.transaction(() => {
-      const images = status === 2 ? ', images = @paths' : ''
-      const changed = ctx.db
-        .prepare(
-          `UPDATE production_orders SET verify_status = @to, updatetime = @now${images}
-           WHERE id = @id AND worker_id = @user AND verify_status = @from`,
-        )
-        .run({ to: step.to, now, paths: photos.paths, id: row.id, user: user.id, from: row.verify_status })
-      if (changed.changes !== 1) return false
-      ctx.db
-        .prepare('INSERT INTO production_steps (order_id, user_id, status, images, createtime) VALUES (?, ?, ?, ?, ?)')
-        .run(row.id, user.id, status, photos.paths, now)
-      return true
-    })()
+    const images = status === 2 ? ', images = @paths' : ''
+    const moved = stepOnce(
+      ctx.db,
+      () =>
+        ctx.db
+          .prepare(
+            `UPDATE production_orders SET verify_status = @to, updatetime = @now${images}
+             WHERE id = @id AND worker_id = @user AND verify_status = @from`,
+          )
+          .run({ to: step.to, now, paths: photos.paths, id: row.id, user: user.id, from: row.verify_status }).changes,
+      () =>
+        ctx.db
+          .prepare('INSERT INTO production_steps (order_id, user_id, status, images, createtime) VALUES (?, ?, ?, ?, ?)')
+          .run(row.id, user.id, status, photos.paths, now),
+    )
     if (!moved) return fail('订单状态已变化,请刷新后重试')
     return ok(null, step.done)
+  }
+}
+
+function productionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  boardRoutes(app, ctx, {
+    base: '/api/qcs/production',
+    table: 'production_orders',
+    owner: 'worker_id',
+    status: 'verify_status',
+    listCodes: JOB_TAB_CODES,
+    record: productionOrderRecord,
+    counts: { new: '0', ing: '1', complete: '2', cancel: '3' } satisfies Record<keyof ProductionCounts, string>,
+    step: productionStep(ctx),
   })
 }
 
 function productionTestControls(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/__test/production/steps', async () =>
-    ok(ctx.db.prepare('SELECT order_id, user_id, status, images FROM production_steps ORDER BY id').all()),
-  )
+  stepsReadout(app, ctx, '/__test/production/steps', 'production_steps', 'order_id, user_id, status, images')
 }
 
 // ---- demo data ----

@@ -8,7 +8,8 @@ import { startSession } from '../auth'
 import { startServices } from '../server'
 import { STORE_LOGOS } from '../demo/deliveries'
 import { chinaDay } from '../formats'
-import { earlierToday, EMPTY_LIST_PICTURE } from './riderOrders'
+import { earlierToday } from './boards'
+import { EMPTY_LIST_PICTURE } from './riderOrders'
 import type { StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../../src/types/riders'
 
 let h: Harness

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, requireUser } from '../auth'
 import type { ServiceContext, StandInModule } from '../context'
-import type { Db } from '../db'
 import { demoUserId } from '../demo/account'
-import { MOST_COPIES, addCopies, copyCount } from '../demo/copies'
+import { copiesControl } from '../demo/copies'
 import { CITY, CUSTOMERS, DISHES, PICKUP_STORES, REMARKS, STORE_LOGOS, writeStoreLogos } from '../demo/deliveries'
-import { fail, fields, has, ok, recordId, text } from '../envelope'
-import { CHINA_OFFSET, chinaDay, chinaMidnight, chinaTime, yuan } from '../formats'
+import { fail, fields, ok, recordId, text } from '../envelope'
+import { chinaDay, chinaTime, yuan } from '../formats'
 import { png } from '../pictures'
 import { addColumnIfMissing, type TableSchema } from '../schema'
-import { stepPhotoPaths, stepPosition, storedFoodList } from '../steps'
+import { stepOnce, stepPhotoPaths, stepPosition, stepsReadout, storedFoodList } from '../steps'
+import { boardRoutes, earlierToday, type Board } from './boards'
 import type { FoodItem, StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCounts } from '../../src/types/riders'
 
 // The order boards of the order service for couriers and suppliers. A store order is offered to
@@ -17,9 +16,6 @@ import type { FoodItem, StoreOrder, StoreOrderCounts, SupplyOrder, SupplyOrderCo
 // at a time (4 is the store's own cancellation). A supply order moves 0 → 1 accepted → 2 arrived →
 // 3 completed with photos (6 cancelled). The user is known by the token alone: a record of anybody
 // else is refused as not found, whatever `user_id` the phone sent.
-
-export const PAGE_SIZE = 10
-const MOST_SEARCH = 32
 
 /** The boards' tables as first made, before the refusals below had columns. */
 const FIRST_TABLES = `
@@ -149,127 +145,6 @@ interface SupplyOrderRow {
   createtime: number
 }
 
-// ---- what the list endpoints share (the production list too) ----
-
-/** A page number; a missing one is page 1. */
-function listPage(value: unknown): number | null {
-  const typed = text(value)
-  if (typed === '') return 1
-  if (!/^\d{1,6}$/.test(typed)) return null
-  const page = Number(typed)
-  return page >= 1 ? page : null
-}
-
-/** The states a list asks for: none given (a search) is every state, else one of `codes`. */
-function statusFilter(body: Record<string, unknown>, codes: readonly number[]): number[] | null | { msg: string } {
-  if (!has(body, 'status') || body.status === null || text(body.status) === '') return null
-  const typed = text(body.status)
-  const code = /^\d$/.test(typed) ? Number(typed) : NaN
-  return codes.includes(code) ? [code] : { msg: '订单状态不正确' }
-}
-
-/** The order-number text searched for; at most a number's length. */
-function searchText(value: unknown): string | { msg: string } {
-  if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') return { msg: '搜索内容不正确' }
-  const typed = text(value)
-  if (typed.length > MOST_SEARCH) return { msg: '搜索内容过长' }
-  return typed
-}
-
-/**
- * A moment `ago` seconds before `now`, but not before the start of `now`'s day: the newest demo
- * orders are today's, also just after midnight.
- */
-export function earlierToday(now: number, ago: number): number {
-  return Math.max(now - ago, chinaMidnight(now))
-}
-
-/** The chosen day: none, or "YYYY-MM-DD" (one-digit months and days and "/" are taken too). */
-function pickedDay(value: unknown): string | null | { msg: string } {
-  if (value !== undefined && value !== null && typeof value !== 'string') return { msg: '日期格式不正确' }
-  const typed = (value ?? '').trim()
-  if (typed === '') return null
-  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(typed)
-  if (!match) return { msg: '日期格式不正确' }
-  const [, y, m, d] = match
-  const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
-  // A day that does not exist (2月30日) would silently match nothing; a month that does not
-  // exist gives no date at all.
-  const parsed = new Date(`${day}T00:00:00Z`)
-  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== day) return { msg: '日期格式不正确' }
-  return day
-}
-
-/** The SQL range of createtime for a day, in seconds. */
-function dayRange(day: string): [number, number] {
-  const start = Date.parse(`${day}T00:00:00Z`) / 1000 - CHINA_OFFSET
-  return [start, start + 24 * 3600]
-}
-
-/** `LIKE` text that matches the typed characters themselves, "%" and "_" included. */
-function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-interface ListQuery {
-  statuses: number[] | null
-  search: string
-  day: string | null
-  page: number
-}
-
-/** The fields every board list takes, checked; or the reason they are refused. */
-export function readListQuery(body: Record<string, unknown>, codes: readonly number[]): ListQuery | { msg: string } {
-  const statuses = statusFilter(body, codes)
-  if (statuses && 'msg' in statuses) return statuses
-  const search = searchText(body.search)
-  if (typeof search !== 'string') return search
-  const day = pickedDay(body.date)
-  if (day && typeof day === 'object') return day
-  const page = listPage(body.page)
-  if (page === null) return { msg: '页码不正确' }
-  return { statuses, search, day, page }
-}
-
-/**
- * How many of one owner's rows stand in each state, one count per key (0 where none). The table
- * and column names come from this code, never from a request; the states go as parameters.
- */
-export function countByStatus<K extends string>(
-  db: Db,
-  from: { table: string; owner: string; status?: string },
-  ownerId: number,
-  states: Record<K, number | string>,
-): Record<K, number> {
-  const keys = Object.keys(states) as K[]
-  const status = from.status ?? 'status'
-  const sums = keys.map((_, i) => `COALESCE(SUM(${status} = ?), 0) AS c${i}`).join(', ')
-  const row = db
-    .prepare(`SELECT ${sums} FROM ${from.table} WHERE ${from.owner} = ?`)
-    .get(...keys.map((k) => states[k]), ownerId) as Record<string, number>
-  return Object.fromEntries(keys.map((k, i) => [k, Number(row[`c${i}`])])) as Record<K, number>
-}
-
-/** The WHERE clause and its values for a list query over a table with `status`, `order_no` and `createtime`. */
-export function listWhere(owner: string, userId: number, query: ListQuery, statusColumn = 'status'): { sql: string; args: unknown[] } {
-  const parts = [`${owner} = ?`]
-  const args: unknown[] = [userId]
-  if (query.statuses) {
-    parts.push(`${statusColumn} IN (${query.statuses.map(() => '?').join(', ')})`)
-    args.push(...query.statuses.map((s) => (statusColumn === 'status' ? s : String(s))))
-  }
-  if (query.search) {
-    parts.push("order_no LIKE ? ESCAPE '\\'")
-    args.push(likePattern(query.search))
-  }
-  if (query.day) {
-    const [from, to] = dayRange(query.day)
-    parts.push('createtime >= ? AND createtime < ?')
-    args.push(from, to)
-  }
-  return { sql: parts.join(' AND '), args }
-}
-
 function storeOrderRecord(row: CourierOrderRow): StoreOrder {
   return {
     id: row.id,
@@ -340,158 +215,139 @@ function requestedStep<T>(value: unknown, steps: Partial<Record<number, T>>): { 
   return step ? { code, step } : null
 }
 
-function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const authed = requireUser(ctx)
+/** How one of the two boards takes a step: where its orders and steps are kept, and its rules. */
+interface StepRules<Row> {
+  table: 'courier_orders' | 'supply_orders'
+  owner: 'courier_id' | 'supplier_id'
+  log: 'courier_steps' | 'supply_steps'
+  steps: Partial<Record<number, { from: number; done: string }>>
+  stateNames: Record<number, string>
+  /** The step that may carry photos, which are then kept with the order; without one none is read. */
+  photoStep?: number
+  /** A refusal of the board's own, for an order found in the state the step starts from. */
+  refusal: (row: Row, code: number, photos: string) => string | null
+}
 
-  app.post('/api/order/rider/orderList', authed, async (req) => {
-    const user = currentUser(req)
-    const query = readListQuery(fields(req), COURIER_CODES)
-    if ('msg' in query) return fail(query.msg)
-    const where = listWhere('courier_id', user.id, query)
-    const rows = ctx.db
-      .prepare(`SELECT * FROM courier_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as CourierOrderRow[]
-    return ok(rows.map(storeOrderRecord))
-  })
-
-  app.post('/api/order/rider/orderStatusNum', authed, async (req) => {
-    const counts: StoreOrderCounts = countByStatus(ctx.db, { table: 'courier_orders', owner: 'courier_id' }, currentUser(req).id, {
-      new: 0,
-      waiting: 1,
-      take: 2,
-      ing: 3,
-      cancel: 4,
-      complete: 5,
-    })
-    return ok(counts)
-  })
-
-  app.post('/api/order/rider/upStatus', authed, async (req) => {
-    const user = currentUser(req)
+/** A board's `upStatus`: the order moves one step from the state it was read in, or is refused. */
+function orderStep<Row extends { status: number }>(ctx: ServiceContext, rules: StepRules<Row>): Board<Row, unknown, string>['step'] {
+  return (req, user) => {
     const body = fields(req)
     const id = recordId(body.id)
     if (id === null) return fail('订单不存在')
     const orderNo = text(body.order_no)
     if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
-    const step = requestedStep(body.status, COURIER_STEPS)
+    const step = requestedStep(body.status, rules.steps)
     if (!step) return fail('订单状态不正确')
     const position = stepPosition(body.rider_lng, body.rider_lat)
     if ('msg' in position) return fail(position.msg)
+    let paths = ''
+    if (rules.photoStep !== undefined) {
+      // The proof of completion may come without photos; the other steps carry none.
+      const photos = stepPhotoPaths(body.images)
+      if ('msg' in photos) return fail(photos.msg)
+      if (step.code !== rules.photoStep && photos.paths !== '') return fail('此步骤无需上传图片')
+      paths = photos.paths
+    }
 
     const row = ctx.db
-      .prepare('SELECT * FROM courier_orders WHERE id = ? AND order_no = ? AND courier_id = ?')
-      .get(id, orderNo, user.id) as CourierOrderRow | undefined
+      .prepare(`SELECT * FROM ${rules.table} WHERE id = ? AND order_no = ? AND ${rules.owner} = ?`)
+      .get(id, orderNo, user.id) as Row | undefined
     if (!row) return fail('订单不存在或不属于您')
-    if (row.status !== step.step.from) return fail(`订单${COURIER_STATE_NAMES[row.status] ?? ''},请刷新后重试`)
-    if (step.code === 1 && row.taken_elsewhere) return fail('该订单已被其他骑手接走')
+    if (row.status !== step.step.from) return fail(`订单${rules.stateNames[row.status] ?? ''},请刷新后重试`)
+    const refusal = rules.refusal(row, step.code, paths)
+    if (refusal) return fail(refusal)
 
-    const now = ctx.now()
-    const moved = ctx.db.transaction(() => {
-      // Guarded by the state it was read in, so two taps at once move it one step only.
-      const changed = ctx.db
-        .prepare('UPDATE courier_orders SET status = ?, updatetime = ? WHERE id = ? AND courier_id = ? AND status = ?')
-        .run(step.code, now, id, user.id, step.step.from)
-      if (changed.changes !== 1) return false
-      ctx.db
-        .prepare('INSERT INTO courier_steps (order_id, user_id, status, rider_lng, rider_lat, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(id, user.id, step.code, position.lng, position.lat, now)
-      return true
-    })()
+    const keepsPhotos = step.code === rules.photoStep
+    const logsPhotos = rules.photoStep !== undefined
+    const values = { to: step.code, now: ctx.now(), paths, id, user: user.id, from: step.step.from, lng: position.lng, lat: position.lat }
+    const moved = stepOnce(
+      ctx.db,
+      () =>
+        ctx.db
+          .prepare(
+            `UPDATE ${rules.table} SET status = @to, updatetime = @now${keepsPhotos ? ', images = @paths' : ''}
+             WHERE id = @id AND ${rules.owner} = @user AND status = @from`,
+          )
+          .run(values).changes,
+      () =>
+        ctx.db
+          .prepare(
+            `INSERT INTO ${rules.log} (order_id, user_id, status, rider_lng, rider_lat${logsPhotos ? ', images' : ''}, createtime)
+             VALUES (@id, @user, @to, @lng, @lat${logsPhotos ? ', @paths' : ''}, @now)`,
+          )
+          .run(values),
+    )
     if (!moved) return fail('订单状态已变化,请刷新后重试')
     return ok(null, step.step.done)
-  })
+  }
+}
 
-  app.post('/api/qcs/supply/orderList', authed, async (req) => {
-    const user = currentUser(req)
-    const query = readListQuery(fields(req), SUPPLY_CODES)
-    if ('msg' in query) return fail(query.msg)
-    const where = listWhere('supplier_id', user.id, query)
-    const rows = ctx.db
-      .prepare(`SELECT * FROM supply_orders WHERE ${where.sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...where.args, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as SupplyOrderRow[]
-    return ok(rows.map(supplyOrderRecord))
-  })
+function courierBoard(ctx: ServiceContext): Board<CourierOrderRow, StoreOrder, keyof StoreOrderCounts> {
+  return {
+    base: '/api/order/rider',
+    table: 'courier_orders',
+    owner: 'courier_id',
+    listCodes: COURIER_CODES,
+    record: storeOrderRecord,
+    counts: { new: 0, waiting: 1, take: 2, ing: 3, cancel: 4, complete: 5 } satisfies Record<keyof StoreOrderCounts, number>,
+    step: orderStep<CourierOrderRow>(ctx, {
+      table: 'courier_orders',
+      owner: 'courier_id',
+      log: 'courier_steps',
+      steps: COURIER_STEPS,
+      stateNames: COURIER_STATE_NAMES,
+      refusal: (row, code) => (code === 1 && row.taken_elsewhere ? '该订单已被其他骑手接走' : null),
+    }),
+  }
+}
 
-  app.post('/api/qcs/supply/orderStatusNum', authed, async (req) => {
-    const counts: SupplyOrderCounts = countByStatus(ctx.db, { table: 'supply_orders', owner: 'supplier_id' }, currentUser(req).id, {
-      new: 0,
-      waiting: 1,
-      ing: 2,
-      complete: 3,
-      cancel: 6,
-    })
-    return ok(counts)
-  })
+function supplyBoard(ctx: ServiceContext): Board<SupplyOrderRow, SupplyOrder, keyof SupplyOrderCounts> {
+  return {
+    base: '/api/qcs/supply',
+    table: 'supply_orders',
+    owner: 'supplier_id',
+    listCodes: SUPPLY_CODES,
+    record: supplyOrderRecord,
+    counts: { new: 0, waiting: 1, ing: 2, complete: 3, cancel: 6 } satisfies Record<keyof SupplyOrderCounts, number>,
+    step: orderStep<SupplyOrderRow>(ctx, {
+      table: 'supply_orders',
+      owner: 'supplier_id',
+      log: 'supply_steps',
+      steps: SUPPLY_STEPS,
+      stateNames: SUPPLY_STATE_NAMES,
+      photoStep: 3,
+      refusal: (row, code, photos) => (code === 3 && row.photo_required && photos === '' ? '该门店要求上传收货照片' : null),
+    }),
+  }
+}
 
-  app.post('/api/qcs/supply/upStatus', authed, async (req) => {
-    const user = currentUser(req)
-    const body = fields(req)
-    const id = recordId(body.id)
-    if (id === null) return fail('订单不存在')
-    const orderNo = text(body.order_no)
-    if (orderNo === '' || orderNo.length > 64) return fail('订单编号不正确')
-    const step = requestedStep(body.status, SUPPLY_STEPS)
-    if (!step) return fail('订单状态不正确')
-    const position = stepPosition(body.rider_lng, body.rider_lat)
-    if ('msg' in position) return fail(position.msg)
-    // The proof of completion may come without photos; the other steps carry none.
-    const photos = stepPhotoPaths(body.images)
-    if ('msg' in photos) return fail(photos.msg)
-    if (step.code !== 3 && photos.paths !== '') return fail('此步骤无需上传图片')
-
-    const row = ctx.db
-      .prepare('SELECT * FROM supply_orders WHERE id = ? AND order_no = ? AND supplier_id = ?')
-      .get(id, orderNo, user.id) as SupplyOrderRow | undefined
-    if (!row) return fail('订单不存在或不属于您')
-    if (row.status !== step.step.from) return fail(`订单${SUPPLY_STATE_NAMES[row.status] ?? ''},请刷新后重试`)
-    if (step.code === 3 && row.photo_required && photos.paths === '') return fail('该门店要求上传收货照片')
-
-    const now = ctx.now()
-    const moved = ctx.db.transaction(() => {
-      const images = step.code === 3 ? ', images = @paths' : ''
-      const changed = ctx.db
-        .prepare(`UPDATE supply_orders SET status = @to, updatetime = @now${images} WHERE id = @id AND supplier_id = @user AND status = @from`)
-        .run({ to: step.code, now, paths: photos.paths, id, user: user.id, from: step.step.from })
-      if (changed.changes !== 1) return false
-      ctx.db
-        .prepare('INSERT INTO supply_steps (order_id, user_id, status, rider_lng, rider_lat, images, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(id, user.id, step.code, position.lng, position.lat, photos.paths, now)
-      return true
-    })()
-    if (!moved) return fail('订单状态已变化,请刷新后重试')
-    return ok(null, step.step.done)
-  })
-
+function courierAndSupplyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  boardRoutes(app, ctx, courierBoard(ctx))
+  boardRoutes(app, ctx, supplyBoard(ctx))
   app.get(EMPTY_LIST_PICTURE, async (_req, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(emptyListPicture()),
   )
-
   writeStoreLogos(ctx.uploadDir)
 }
 
 function boardTestControls(app: FastifyInstance, ctx: ServiceContext): void {
   // The steps received, with the positions and photos they carried.
-  app.get('/__test/courier/steps', async () =>
-    ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat FROM courier_steps ORDER BY id').all()),
-  )
-  app.get('/__test/supply/steps', async () =>
-    ok(ctx.db.prepare('SELECT order_id, user_id, status, rider_lng, rider_lat, images FROM supply_steps ORDER BY id').all()),
-  )
+  stepsReadout(app, ctx, '/__test/courier/steps', 'courier_steps', 'order_id, user_id, status, rider_lng, rider_lat')
+  stepsReadout(app, ctx, '/__test/supply/steps', 'supply_steps', 'order_id, user_id, status, rider_lng, rider_lat, images')
   // A long "已完成" tab for the bench: `count` more completed store orders of the demo account,
   // copies of the completed ones, each placed ten minutes before the last, so they list after them.
-  app.post('/__test/courier/completed', async (req) => {
-    const count = copyCount(fields(req).count)
-    if (count === null) return fail(`count 须为 1 到 ${MOST_COPIES}`)
-    const userId = demoUserId(ctx.db)
-    const completed = ctx.db.prepare('SELECT * FROM courier_orders WHERE courier_id = ? AND status = 5 ORDER BY id').all(userId) as CourierOrderRow[]
-    if (completed.length === 0) return fail('演示账号没有已完成的订单')
-    const oldest = (ctx.db.prepare('SELECT MIN(createtime) AS at FROM courier_orders WHERE courier_id = ?').get(userId) as { at: number }).at
-    addCopies(ctx.db, 'courier_orders', completed, count, (row, n) => {
-      row.order_no = `${String(row.order_no)}-${n}`
-      row.createtime = oldest - n * 600
-      row.updatetime = oldest - n * 600
-    })
-    return ok({ added: count })
+  copiesControl(app, ctx, '/__test/courier/completed', {
+    table: 'courier_orders',
+    models: (userId) => ctx.db.prepare('SELECT * FROM courier_orders WHERE courier_id = ? AND status = 5 ORDER BY id').all(userId) as CourierOrderRow[],
+    none: '演示账号没有已完成的订单',
+    change: (userId) => {
+      const oldest = (ctx.db.prepare('SELECT MIN(createtime) AS at FROM courier_orders WHERE courier_id = ?').get(userId) as { at: number }).at
+      return (row, n) => {
+        row.order_no = `${String(row.order_no)}-${n}`
+        row.createtime = oldest - n * 600
+        row.updatetime = oldest - n * 600
+      }
+    },
   })
 }
 
@@ -537,6 +393,108 @@ function orderNumber(prefix: string, placed: number, n: number): string {
   return `${prefix}${chinaDay(placed).replace(/-/g, '')}${String(n).padStart(4, '0')}`
 }
 
+const ADD_COURIER_ORDER = `INSERT INTO courier_orders (courier_id, status, order_no, image, store_name, store_address,
+    store_address_detail, store_phone, longitude, latitude, username, phone, address, address_detail, lng_tude, lat_tude,
+    remark, food_list, send_fee_fen, distance, door_look, taken_elsewhere, createtime, updatetime)
+  VALUES (@courier_id, @status, @order_no, @image, @store_name, @store_address, @store_address_detail, @store_phone,
+    @longitude, @latitude, @username, @phone, @address, @address_detail, @lng_tude, @lat_tude, @remark, @food_list,
+    @send_fee_fen, @distance, @door_look, @taken_elsewhere, @createtime, @createtime)`
+
+const ADD_SUPPLY_ORDER = `INSERT INTO supply_orders (supplier_id, status, order_no, store_name, username, phone, address_detail,
+    remark, food_list, send_fee_fen, store_phone, door_look, images, photo_required, createtime, updatetime)
+  VALUES (@supplier_id, @status, @order_no, @store_name, @username, @phone, @address_detail, @remark, @food_list,
+    @send_fee_fen, @store_phone, @door_look, @images, @photo_required, @createtime, @createtime)`
+
+/** How many demo store orders stand in each state, and demo supply orders likewise. */
+const COURIER_DEMO_STATES: [number, number][] = [
+  [0, 4],
+  [1, 2],
+  [2, 2],
+  [3, 2],
+  [4, 2],
+  [5, 24],
+]
+const SUPPLY_DEMO_STATES: [number, number][] = [
+  [0, 3],
+  [1, 2],
+  [2, 2],
+  [3, 13],
+  [6, 2],
+]
+
+/** The demo store order numbered `n`. */
+function courierDemoRow(userId: number, n: number, status: number, placed: number, takenElsewhere: number) {
+  const store = PICKUP_STORES[n % PICKUP_STORES.length] as (typeof PICKUP_STORES)[number]
+  const logo = STORE_LOGOS[n % STORE_LOGOS.length] as (typeof STORE_LOGOS)[number]
+  const customer = BOARD_CUSTOMERS[n % BOARD_CUSTOMERS.length] as (typeof BOARD_CUSTOMERS)[number]
+  return {
+    courier_id: userId,
+    status,
+    order_no: orderNumber('PS', placed, n),
+    image: logo.path,
+    store_name: store.name,
+    store_address: CITY + store.district,
+    store_address_detail: store.street,
+    store_phone: store.phone,
+    longitude: store.lng,
+    latitude: store.lat,
+    username: customer.name,
+    phone: customer.phone,
+    address: CITY + customer.district,
+    address_detail: customer.detail,
+    lng_tude: customer.lng,
+    lat_tude: customer.lat,
+    remark: REMARKS[n % REMARKS.length] ?? '',
+    food_list: JSON.stringify(DISHES[n % DISHES.length]),
+    send_fee_fen: 500 + (n % 5) * 150,
+    distance: `${(1.1 + (n % 6) * 0.6).toFixed(1)}km`,
+    door_look: String(3000 + n * 41),
+    taken_elsewhere: takenElsewhere,
+    createtime: placed,
+  }
+}
+
+/** The demo supply order numbered `n`. */
+function supplyDemoRow(userId: number, n: number, status: number, placed: number, photoRequired: number) {
+  const store = PICKUP_STORES[n % PICKUP_STORES.length] as (typeof PICKUP_STORES)[number]
+  return {
+    supplier_id: userId,
+    status,
+    order_no: orderNumber('GY', placed, n),
+    store_name: store.name,
+    username: `${store.name.slice(3)}店长`,
+    phone: `1380013${String(8000 + n).padStart(4, '0')}`,
+    address_detail: `${CITY}${store.district}${store.street}`,
+    remark: n % 2 === 0 ? '上午10点前送达' : '',
+    food_list: JSON.stringify(SUPPLIES[n % SUPPLIES.length]),
+    send_fee_fen: 1200 + (n % 4) * 300,
+    store_phone: store.phone,
+    door_look: String(5000 + n * 17),
+    images: status === 3 ? STORE_LOGOS[0].path : '',
+    photo_required: photoRequired,
+    createtime: placed,
+  }
+}
+
+/**
+ * Adds `count` demo orders for each state, numbered on from 1; the first two of each state within
+ * the hour (`step` seconds apart), the others `spread` seconds apart, back over some days.
+ */
+function addDemoOrders(
+  states: [number, number][],
+  now: number,
+  timing: { step: number; spread: number },
+  add: (n: number, status: number, placed: number) => void,
+): void {
+  let n = 0
+  for (const [status, count] of states) {
+    for (let i = 0; i < count; i++) {
+      n += 1
+      add(n, status, i < 2 ? earlierToday(now, (i + 1) * timing.step) : now - i * timing.spread)
+    }
+  }
+}
+
 /**
  * The demo account's store orders in all six states, three pages of them completed, and its
  * supply orders in the five states it sees, two pages of them completed. The newest orders of
@@ -548,116 +506,25 @@ function seedBoards(ctx: ServiceContext): void {
   if (userId === null) return
   const now = ctx.now()
   const seededBefore = !!ctx.db.prepare('SELECT 1 FROM courier_orders WHERE courier_id = ? LIMIT 1').get(userId)
-
-  const courier = ctx.db.prepare(
-    `INSERT INTO courier_orders (courier_id, status, order_no, image, store_name, store_address, store_address_detail,
-       store_phone, longitude, latitude, username, phone, address, address_detail, lng_tude, lat_tude, remark, food_list,
-       send_fee_fen, distance, door_look, taken_elsewhere, createtime, updatetime)
-     VALUES (@courier_id, @status, @order_no, @image, @store_name, @store_address, @store_address_detail, @store_phone,
-       @longitude, @latitude, @username, @phone, @address, @address_detail, @lng_tude, @lat_tude, @remark, @food_list,
-       @send_fee_fen, @distance, @door_look, @taken_elsewhere, @createtime, @createtime)`,
-  )
-  const courierStates: [number, number][] = [
-    [0, 4],
-    [1, 2],
-    [2, 2],
-    [3, 2],
-    [4, 2],
-    [5, 24],
-  ]
-  const supply = ctx.db.prepare(
-    `INSERT INTO supply_orders (supplier_id, status, order_no, store_name, username, phone, address_detail, remark, food_list,
-       send_fee_fen, store_phone, door_look, images, photo_required, createtime, updatetime)
-     VALUES (@supplier_id, @status, @order_no, @store_name, @username, @phone, @address_detail, @remark, @food_list,
-       @send_fee_fen, @store_phone, @door_look, @images, @photo_required, @createtime, @createtime)`,
-  )
-  const supplyStates: [number, number][] = [
-    [0, 3],
-    [1, 2],
-    [2, 2],
-    [3, 13],
-    [6, 2],
-  ]
-
-  const courierRow = (n: number, status: number, placed: number, takenElsewhere: number) => {
-    const store = PICKUP_STORES[n % PICKUP_STORES.length] as (typeof PICKUP_STORES)[number]
-    const logo = STORE_LOGOS[n % STORE_LOGOS.length] as (typeof STORE_LOGOS)[number]
-    const customer = BOARD_CUSTOMERS[n % BOARD_CUSTOMERS.length] as (typeof BOARD_CUSTOMERS)[number]
-    return {
-      courier_id: userId,
-      status,
-      order_no: orderNumber('PS', placed, n),
-      image: logo.path,
-      store_name: store.name,
-      store_address: CITY + store.district,
-      store_address_detail: store.street,
-      store_phone: store.phone,
-      longitude: store.lng,
-      latitude: store.lat,
-      username: customer.name,
-      phone: customer.phone,
-      address: CITY + customer.district,
-      address_detail: customer.detail,
-      lng_tude: customer.lng,
-      lat_tude: customer.lat,
-      remark: REMARKS[n % REMARKS.length] ?? '',
-      food_list: JSON.stringify(DISHES[n % DISHES.length]),
-      send_fee_fen: 500 + (n % 5) * 150,
-      distance: `${(1.1 + (n % 6) * 0.6).toFixed(1)}km`,
-      door_look: String(3000 + n * 41),
-      taken_elsewhere: takenElsewhere,
-      createtime: placed,
-    }
-  }
-  const supplyRow = (n: number, status: number, placed: number, photoRequired: number) => {
-    const store = PICKUP_STORES[n % PICKUP_STORES.length] as (typeof PICKUP_STORES)[number]
-    return {
-      supplier_id: userId,
-      status,
-      order_no: orderNumber('GY', placed, n),
-      store_name: store.name,
-      username: `${store.name.slice(3)}店长`,
-      phone: `1380013${String(8000 + n).padStart(4, '0')}`,
-      address_detail: `${CITY}${store.district}${store.street}`,
-      remark: n % 2 === 0 ? '上午10点前送达' : '',
-      food_list: JSON.stringify(SUPPLIES[n % SUPPLIES.length]),
-      send_fee_fen: 1200 + (n % 4) * 300,
-      store_phone: store.phone,
-      door_look: String(5000 + n * 17),
-      images: status === 3 ? STORE_LOGOS[0].path : '',
-      photo_required: photoRequired,
-      createtime: placed,
-    }
-  }
+  const courier = ctx.db.prepare(ADD_COURIER_ORDER)
+  const supply = ctx.db.prepare(ADD_SUPPLY_ORDER)
 
   ctx.db.transaction(() => {
     if (seededBefore) return
-    let n = 0
-    for (const [status, count] of courierStates) {
-      for (let i = 0; i < count; i++) {
-        n += 1
-        // The first two of each state within the hour, the others a few hours apart, back over some days.
-        const placed = i < 2 ? earlierToday(now, (i + 1) * 300) : now - i * 5 * 3600
-        courier.run(courierRow(n, status, placed, 0))
-      }
-    }
-
-    n = 0
-    for (const [status, count] of supplyStates) {
-      for (let i = 0; i < count; i++) {
-        n += 1
-        const placed = i < 2 ? earlierToday(now, (i + 1) * 420) : now - i * 6 * 3600
-        supply.run(supplyRow(n, status, placed, 0))
-      }
-    }
+    addDemoOrders(COURIER_DEMO_STATES, now, { step: 300, spread: 5 * 3600 }, (n, status, placed) =>
+      courier.run(courierDemoRow(userId, n, status, placed, 0)),
+    )
+    addDemoOrders(SUPPLY_DEMO_STATES, now, { step: 420, spread: 6 * 3600 }, (n, status, placed) =>
+      supply.run(supplyDemoRow(userId, n, status, placed, 0)),
+    )
   })()
 
   // The refusals, so that the screens' answers to them can be seen: a new order another courier
   // took first, and a delivery whose store wants a photo.
   ctx.db.transaction(() => {
-    const taken = courierRow(99, 0, now - 2 * 3600, 1)
+    const taken = courierDemoRow(userId, 99, 0, now - 2 * 3600, 1)
     if (!ctx.db.prepare('SELECT 1 FROM courier_orders WHERE order_no = ?').get(taken.order_no)) courier.run(taken)
-    const strict = supplyRow(99, 2, now - 2 * 3600, 1)
+    const strict = supplyDemoRow(userId, 99, 2, now - 2 * 3600, 1)
     if (!ctx.db.prepare('SELECT 1 FROM supply_orders WHERE order_no = ?').get(strict.order_no)) supply.run(strict)
   })()
 }
@@ -667,6 +534,6 @@ export const riderOrders: StandInModule = {
   service: 'order',
   schema: BOARD_SCHEMA,
   seed: { version: 2, run: seedBoards },
-  routes: boardRoutes,
+  routes: courierAndSupplyRoutes,
   testControls: boardTestControls,
 }

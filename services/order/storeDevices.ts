@@ -364,10 +364,34 @@ function freezerState(row: StoreRow): FreezerState | null {
   return row.has_freezer ? { store_id: row.id, temp: row.freezer_temp, freezer_status: row.freezer_status } : null
 }
 
-function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx
+type StoreHandler = (store: StoreRow, body: Record<string, unknown>, req: FastifyRequest) => Envelope | object
+
+/** Mounts a route about one of the user's stores: the store is checked before the handler runs. */
+function storeRouteOn(app: FastifyInstance, ctx: ServiceContext): (path: string, handler: StoreHandler) => void {
   const authed = requireUser(ctx)
-  writePictures(ctx.uploadDir)
+  return (path, handler) => {
+    app.post(path, authed, async (req) => {
+      const body = fields(req)
+      const store = userStore(ctx.db, req, body.store_id)
+      if ('refused' in store) return store.refused
+      return handler(store.value, body, req)
+    })
+  }
+}
+
+/** A store's entries that have happened by now, the latest first. */
+function entriesOf(ctx: ServiceContext, storeId: number): (EntryRow & { at: number })[] {
+  const now = ctx.now()
+  const rows = ctx.db.prepare('SELECT * FROM duty_entries WHERE store_id = ?').all(storeId) as EntryRow[]
+  return rows
+    .map((row) => ({ ...row, at: openedAt(row, now) }))
+    .filter((row) => row.at <= now)
+    .sort((a, b) => b.at - a.at || b.id - a.id)
+}
+
+/** The stores the user is on duty for and their orders, and the two fixed pictures. */
+function dutyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const authed = requireUser(ctx)
   // The order service keeps the two fixed pictures of the password dialog and the staff cards.
   for (const path of [PASSWORD_PICTURE, STAFF_PICTURE]) {
     app.get(path, async (_req, reply) =>
@@ -375,20 +399,9 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     )
   }
 
-  /** A route about one of the user's stores: the store is checked before the handler runs. */
-  const storeRoute = (path: string, handler: (store: StoreRow, body: Record<string, unknown>, req: FastifyRequest) => Envelope | object) => {
-    app.post(path, authed, async (req) => {
-      const body = fields(req)
-      const store = userStore(db, req, body.store_id)
-      if ('refused' in store) return store.refused
-      return handler(store.value, body, req)
-    })
-  }
-  const storeById = (id: number) => db.prepare('SELECT * FROM duty_stores WHERE id = ?').get(id) as StoreRow
-
   app.post('/api/store/lock/storeList', authed, async (req) => {
     // `user_id` rides along; the token says whose stores these are.
-    const rows = db
+    const rows = ctx.db
       .prepare(
         `SELECT duty_stores.* FROM duty_stores JOIN duty_store_users ON duty_store_users.store_id = duty_stores.id
          WHERE duty_store_users.user_id = ? ORDER BY duty_store_users.sort, duty_stores.id`,
@@ -404,7 +417,7 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // store the user is on duty for.
     const asked = text(fields(req).store_id)
     if (asked !== String(user.id)) return fail('只能查看自己的值守订单')
-    const rows = db
+    const rows = ctx.db
       .prepare(
         `SELECT duty_orders.id, order_no, type, send_order_no, address FROM duty_orders
          JOIN duty_store_users ON duty_store_users.store_id = duty_orders.store_id
@@ -413,35 +426,36 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .all(user.id) as DutyOrder[]
     return ok(rows, '获取成功')
   })
+}
+
+/** The store's stock, equipment and raw materials. */
+function assetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const storeRoute = storeRouteOn(app, ctx)
 
   storeRoute('/api/store/index/stockList', (store) => {
-    const list = db.prepare('SELECT icon_image, name, stock FROM duty_goods WHERE store_id = ? ORDER BY id').all(store.id)
+    const list = ctx.db.prepare('SELECT icon_image, name, stock FROM duty_goods WHERE store_id = ? ORDER BY id').all(store.id)
     return ok({ list } as GoodsAssetsData, '获取成功')
   })
 
   storeRoute('/api/store/index/hardwareList', (store) => {
-    const list = db.prepare('SELECT name, num FROM duty_equipment WHERE store_id = ? ORDER BY id').all(store.id)
+    const list = ctx.db.prepare('SELECT name, num FROM duty_equipment WHERE store_id = ? ORDER BY id').all(store.id)
     return ok({ list } as EquipmentData, '获取成功')
   })
 
   storeRoute('/api/store/index/materials', (store) => {
-    const rows = db
+    const rows = ctx.db
       .prepare('SELECT raw_images, raw_name, raw_standard, num FROM duty_materials WHERE store_id = ? ORDER BY id')
       .all(store.id) as RawMaterial[]
     return ok(rows, '获取成功')
   })
+}
 
-  const entriesOf = (storeId: number): (EntryRow & { at: number })[] => {
-    const now = ctx.now()
-    const rows = db.prepare('SELECT * FROM duty_entries WHERE store_id = ?').all(storeId) as EntryRow[]
-    return rows
-      .map((row) => ({ ...row, at: openedAt(row, now) }))
-      .filter((row) => row.at <= now)
-      .sort((a, b) => b.at - a.at || b.id - a.id)
-  }
+/** Who went in and out of the store, and the day's figures. */
+function entryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const storeRoute = storeRouteOn(app, ctx)
 
   storeRoute('/api/store/lock/sellOut', (store) => {
-    const last = entriesOf(store.id).find((row) => row.went_out === 1)
+    const last = entriesOf(ctx, store.id).find((row) => row.went_out === 1)
     if (!last) return ok(null, '暂无出店记录')
     const record: ExitRecord = { occupation: last.occupation, name: last.oprator_name, phone: last.oprator_phone, time: chinaTime(last.at) }
     return ok(record, '获取成功')
@@ -449,25 +463,40 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   storeRoute('/api/store/lock/operatingData', (store) => {
     const today = chinaDay(ctx.now())
-    const visits = entriesOf(store.id).filter((row) => chinaDay(row.at) === today).length
-    const orders = (db.prepare('SELECT COUNT(*) AS n FROM duty_orders WHERE store_id = ?').get(store.id) as { n: number }).n
+    const visits = entriesOf(ctx, store.id).filter((row) => chinaDay(row.at) === today).length
+    const orders = (ctx.db.prepare('SELECT COUNT(*) AS n FROM duty_orders WHERE store_id = ?').get(store.id) as { n: number }).n
     return ok({ date: today, visits, order_num: orders })
   })
 
-  storeRoute('/api/store/hardware/hardwareMonitor', (store) => {
-    // A store without monitoring answers without any `data`, as the camera service does.
-    if (store.cameras === 'none') return { code: 1, msg: '该门店未接入监控' }
-    const rows = db.prepare('SELECT monitor_name, monitor_mac FROM duty_cameras WHERE store_id = ? ORDER BY id').all(store.id) as Camera[]
-    return ok(rows, '获取成功')
+  storeRoute('/api/store/lock/openLockLog', (store, body) => {
+    const now = ctx.now()
+    const day = askedDay(text(body.date), now)
+    if (!day) return fail('请选择正确的日期')
+    const typedPage = text(body.page)
+    const page = typedPage === '' ? 1 : Number(typedPage)
+    if (!Number.isInteger(page) || page < 1 || page > 10000) return fail('页码不正确')
+    const rows = entriesOf(ctx, store.id).filter((row) => chinaDay(row.at) === day)
+    const list: EntryRecord[] = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((row) => ({
+      create_time: chinaTime(row.at),
+      oprator_name: row.oprator_name,
+      oprator_phone: row.oprator_phone,
+    }))
+    const answer: EntryLogPage = { list, total: rows.length }
+    return ok(answer, '获取成功')
   })
+}
+
+/** The door lock: locking, unlocking, a day's password and opening for a person. */
+function doorRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const storeRoute = storeRouteOn(app, ctx)
 
   storeRoute('/api/device/device/lockScan', (store) => {
-    db.prepare('UPDATE duty_stores SET lock_status = 1 WHERE id = ?').run(store.id)
+    ctx.db.prepare('UPDATE duty_stores SET lock_status = 1 WHERE id = ?').run(store.id)
     return ok(null, '门锁已锁定')
   })
 
   storeRoute('/api/device/device/unlockScan', (store) => {
-    db.prepare('UPDATE duty_stores SET lock_status = 0 WHERE id = ?').run(store.id)
+    ctx.db.prepare('UPDATE duty_stores SET lock_status = 0 WHERE id = ?').run(store.id)
     return ok(null, '门锁已解锁')
   })
 
@@ -475,7 +504,7 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const person = doorPerson(body)
     if ('refused' in person) return person.refused
     const password = doorPassword()
-    db.prepare(
+    ctx.db.prepare(
       `INSERT INTO duty_door_passwords (store_id, user_id, username, phone, type, password, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(store.id, currentUser(req).id, person.value.username, person.value.phone, person.value.type, password, ctx.now())
@@ -486,20 +515,33 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const person = doorPerson(body)
     if ('refused' in person) return person.refused
     const { username, phone, type } = person.value
-    db.transaction(() => {
-      db.prepare('UPDATE duty_stores SET lock_status = 0 WHERE id = ?').run(store.id)
-      db.prepare(
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE duty_stores SET lock_status = 0 WHERE id = ?').run(store.id)
+      ctx.db.prepare(
         `INSERT INTO duty_entries (store_id, opened_at, occupation, oprator_name, oprator_phone) VALUES (?, ?, ?, ?, ?)`,
       ).run(store.id, ctx.now(), OCCUPATIONS[type] ?? '骑手', username || '访客', phone)
     })()
     return ok(null, '门已打开,请提醒进店人员随手关门')
+  })
+}
+
+/** The cameras, lights and air conditioner. */
+function applianceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const storeRoute = storeRouteOn(app, ctx)
+  const storeById = (id: number) => ctx.db.prepare('SELECT * FROM duty_stores WHERE id = ?').get(id) as StoreRow
+
+  storeRoute('/api/store/hardware/hardwareMonitor', (store) => {
+    // A store without monitoring answers without any `data`, as the camera service does.
+    if (store.cameras === 'none') return { code: 1, msg: '该门店未接入监控' }
+    const rows = ctx.db.prepare('SELECT monitor_name, monitor_mac FROM duty_cameras WHERE store_id = ? ORDER BY id').all(store.id) as Camera[]
+    return ok(rows, '获取成功')
   })
 
   storeRoute('/api/device/device/lightInfo', (store) => ok(lightState(store), '获取成功'))
 
   const switchLights = (status: 0 | 1) => (store: StoreRow) => {
     if (!store.has_light) return fail('当前店铺不支持灯光操作')
-    db.prepare('UPDATE duty_stores SET light_status = ? WHERE id = ?').run(status, store.id)
+    ctx.db.prepare('UPDATE duty_stores SET light_status = ? WHERE id = ?').run(status, store.id)
     return ok(null, status ? '开灯成功' : '关灯成功')
   }
   storeRoute('/api/device/device/lightUp', switchLights(1))
@@ -515,30 +557,19 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!/^-?\d{1,3}$/.test(typed)) return fail('请设置正确的温度')
     // The unit takes 16 to 30 ℃ only, whatever it is sent.
     const temp = Math.min(MAX_TEMP, Math.max(MIN_TEMP, Number(typed)))
-    db.prepare('UPDATE duty_stores SET freezer_status = ?, freezer_temp = ? WHERE id = ?').run(Number(status), temp, store.id)
+    ctx.db.prepare('UPDATE duty_stores SET freezer_status = ?, freezer_temp = ? WHERE id = ?').run(Number(status), temp, store.id)
     if (Number(status) !== store.freezer_status) return ok(freezerState(storeById(store.id)), status === '1' ? '空调已开启' : '空调已关闭')
     return ok(freezerState(storeById(store.id)), `温度已设为${temp}℃`)
   })
+}
 
-  storeRoute('/api/store/lock/openLockLog', (store, body) => {
-    const now = ctx.now()
-    const day = askedDay(text(body.date), now)
-    if (!day) return fail('请选择正确的日期')
-    const typedPage = text(body.page)
-    const page = typedPage === '' ? 1 : Number(typedPage)
-    if (!Number.isInteger(page) || page < 1 || page > 10000) return fail('页码不正确')
-    const rows = entriesOf(store.id).filter((row) => chinaDay(row.at) === day)
-    const list: EntryRecord[] = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((row) => ({
-      create_time: chinaTime(row.at),
-      oprator_name: row.oprator_name,
-      oprator_phone: row.oprator_phone,
-    }))
-    const answer: EntryLogPage = { list, total: rows.length }
-    return ok(answer, '获取成功')
-  })
+/** The staff's permanent door passwords. */
+function staffRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const storeRoute = storeRouteOn(app, ctx)
+  const authed = requireUser(ctx)
 
   storeRoute('/api/store/lock/getPermanentPwdList', (store) => {
-    const rows = db
+    const rows = ctx.db
       .prepare('SELECT id, type, name, phone, password FROM duty_staff WHERE store_id = ? ORDER BY id')
       .all(store.id) as StaffEntry[]
     return ok(rows, '获取成功')
@@ -553,10 +584,10 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if ([...name].length > 20) return fail('姓名不能超过20个字')
     const phone = text(body.phone)
     if (!PERSON_MOBILE_RE.test(phone)) return fail('请输入正确的手机号')
-    const taken = db.prepare('SELECT 1 FROM duty_staff WHERE store_id = ? AND phone = ?').get(store.id, phone)
+    const taken = ctx.db.prepare('SELECT 1 FROM duty_staff WHERE store_id = ? AND phone = ?').get(store.id, phone)
     if (taken) return fail('该手机号已是本店工作人员')
     const password = doorPassword()
-    db.prepare('INSERT INTO duty_staff (store_id, type, name, phone, password, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+    ctx.db.prepare('INSERT INTO duty_staff (store_id, type, name, phone, password, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
       store.id,
       type,
       name,
@@ -570,16 +601,26 @@ function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/store/lock/delPermanentPwd', authed, async (req) => {
     const typed = text(fields(req).id)
     if (!/^\d{1,10}$/.test(typed)) return fail('请选择要删除的工作人员')
-    const row = db
+    const row = ctx.db
       .prepare(
         `SELECT duty_staff.id FROM duty_staff JOIN duty_store_users ON duty_store_users.store_id = duty_staff.store_id
          WHERE duty_staff.id = ? AND duty_store_users.user_id = ?`,
       )
       .get(Number(typed), currentUser(req).id)
     if (!row) return fail('该工作人员不存在或不属于您值守的门店')
-    db.prepare('DELETE FROM duty_staff WHERE id = ?').run(Number(typed))
+    ctx.db.prepare('DELETE FROM duty_staff WHERE id = ?').run(Number(typed))
     return ok(null, '删除成功')
   })
+}
+
+function storeDevicesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  writePictures(ctx.uploadDir)
+  dutyRoutes(app, ctx)
+  assetRoutes(app, ctx)
+  entryRoutes(app, ctx)
+  doorRoutes(app, ctx)
+  applianceRoutes(app, ctx)
+  staffRoutes(app, ctx)
 }
 
 function storeDevicesTestControls(app: FastifyInstance, ctx: ServiceContext): void {
