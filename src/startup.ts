@@ -4,7 +4,7 @@ import { dataOf, isOk } from './api/answer'
 import type { ScreenPath, TabPath } from './types/screens'
 import type { Platform, PushMessage } from './platform/types'
 import { ALERT_SOUND, STORE_PAGE } from './settings'
-import { startLocationService } from './utils/locationWatcher'
+import { startLocationService } from './platform/locationWatcher'
 
 const LOGIN_SCREEN: ScreenPath = 'subpkg/login'
 const POSITION_INTERVAL = 20000

@@ -1,5 +1,5 @@
-import { getPlatform } from '@/platform'
-import type { Fix } from '@/platform/types'
+import { getPlatform } from './index'
+import type { Fix } from './types'
 
 const noop = () => {}
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PlatformKey } from '@/platform'
 import type { Os } from '@/platform/types'
 import { createFakePlatform } from '@test/support/fakePlatform'
-import { useCallPhone } from './callPhone'
+import { useCallPhone } from './useCallPhone'
 
 /** Runs the composable inside a component, as a screen would. */
 function setUp(os: Os) {
