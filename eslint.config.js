@@ -97,6 +97,37 @@ function importRule(description, check) {
   }
 }
 
+// What a pure helper may not load at run time: the UI framework and its widgets, the phone (the
+// platform layer and the shell's plugins) and the layers built on them. A helper may still name
+// their types with `import type`; under verbatimModuleSyntax `import { type X }` still loads the
+// module, so only the `import type` form counts as a type import.
+const stateful = [/^vue(\/|$)/, /^@vue\//, /^vant(\/|$)/, /^@capacitor\//, /^@capawesome-team\//, /^@aparajita\//]
+const statefulFolders = [path.join(src, 'platform'), path.join(src, 'composables')]
+
+function loadsState(filename, specifier) {
+  if (stateful.some((pattern) => pattern.test(specifier))) return true
+  const file = importedFile(filename, specifier)
+  return file !== null && (file.endsWith('.vue') || statefulFolders.some((folder) => within(file, folder)))
+}
+
+/** Refuses runtime imports of Vue, Vant, the shell's plugins and the platform; `import type` passes. */
+const pureHelpers = {
+  meta: { type: 'problem', docs: { description: 'Helpers in utils/ are pure: no Vue, Vant, Capacitor or platform at run time.' }, schema: [] },
+  create(context) {
+    const look = (source, typeOnly) => {
+      if (typeOnly || source?.type !== 'Literal' || typeof source.value !== 'string') return
+      if (!loadsState(context.filename, source.value)) return
+      context.report({ node: source, message: `A helper in utils/ is pure: "${source.value}" may be named only with \`import type\`; a helper that needs it belongs in platform/ or composables/.` })
+    }
+    return {
+      ImportDeclaration: (node) => look(node.source, node.importKind === 'type'),
+      ExportNamedDeclaration: (node) => look(node.source, node.exportKind === 'type'),
+      ExportAllDeclaration: (node) => look(node.source, node.exportKind === 'type'),
+      ImportExpression: (node) => look(node.source, false),
+    }
+  },
+}
+
 const boundary = {
   rules: {
     'no-climbing': importRule('Imports inside src stay in their folder or name the alias.', (specifier) =>
@@ -114,6 +145,7 @@ const boundary = {
       if (options.parts && within(file, partsFolder)) return 'The service client, the platform, the helpers and the records use no UI parts.'
       return null
     }),
+    'pure-helpers': pureHelpers,
   },
 }
 
@@ -161,6 +193,11 @@ export default tseslint.config(
   {
     files: ['src/api/**', 'src/platform/**', 'src/utils/**', 'src/types/**'],
     rules: { 'boundary/no-screen-import': ['error', { parts: true }] },
+  },
+  {
+    files: ['src/utils/**'],
+    ignores: testFiles,
+    rules: { 'boundary/pure-helpers': 'error' },
   },
   {
     files: [...nodeFiles, ...testFiles],

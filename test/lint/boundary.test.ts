@@ -10,6 +10,8 @@ import { screens } from '@/nav/registry'
 // or reaches where the import graph does not go (the stand-in, another screen, out of its folder).
 // Linted as if it stood in a screen folder, each must be rejected by the rule that guards that way.
 // Two are what a screen may do (`own-part.ts`, `shared-part.ts`), so the rules are seen to let it.
+// The `helper-` fixtures are helpers in utils/ that load Vue, Vant, a plugin or the platform at run
+// time, and `helper-types.ts` names them with `import type` only, which a helper may.
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')
@@ -139,5 +141,29 @@ describe('the import graph', () => {
 
   it('lets tests mount the screens they check', async () => {
     expect(await rulesAt('other-screen.ts', 'src/components/tasks/MissionList.test.ts')).toEqual([])
+  })
+})
+
+describe('pure helpers', () => {
+  it.each([
+    'helper-platform.ts',
+    'helper-vue.ts',
+    'helper-vant.ts',
+    'helper-capacitor.ts',
+    'helper-inline-type.ts',
+    'helper-lazy-platform.ts',
+    'helper-reexport.ts',
+  ])('rejects %s in utils/', async (name) => {
+    expect(await rulesBroken(name, 'src/utils')).toContain('boundary/pure-helpers')
+  })
+
+  it('lets a helper name those layers in type imports and read answers', async () => {
+    expect(await rulesBroken('helper-types.ts', 'src/utils')).toEqual([])
+  })
+
+  it.each(['src/composables', 'src/platform', 'src/utils/probe.test.ts'])('leaves %s to use them', async (where) => {
+    const file = where.endsWith('.ts') ? where : `${where}/helper-vue.ts`
+    expect(await rulesAt('helper-vue.ts', file)).not.toContain('boundary/pure-helpers')
+    expect(await rulesAt('helper-platform.ts', file)).not.toContain('boundary/pure-helpers')
   })
 })
