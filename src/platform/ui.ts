@@ -67,14 +67,65 @@ function ask<T>(render: (show: boolean, answer: (value: T) => void, closed: () =
   })
 }
 
-export function createVantUi(): Ui {
-  // `leaving` holds while the toast fades out: the overlay waits for the end of the fade.
-  const toast = reactive({ show: false, leaving: false, text: '', type: TOAST_TYPE[DEFAULT_TOAST_ICON] })
-  // `wanted` holds from the call that asks for the overlay; `show` once it is drawn.
-  const loading = reactive({ show: false, wanted: false, text: '' })
-  let toastTimer: ReturnType<typeof setTimeout> | undefined
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+/** The toast on screen; `leaving` holds while it fades out, and the overlay waits for the end of the fade. */
+interface ToastState {
+  show: boolean
+  leaving: boolean
+  text: string
+  type: (typeof TOAST_TYPE)[ToastIcon]
+}
+
+/** The loading overlay; `wanted` holds from the call that asks for it, `show` once it is drawn. */
+interface LoadingState {
+  show: boolean
+  wanted: boolean
+  text: string
+}
+
+function renderToastAndOverlay(toast: ToastState, loading: LoadingState, takeToastDown: () => void, toastGone: () => void) {
+  return [
+    h(Toast, {
+      show: toast.show,
+      type: toast.type,
+      message: toast.text,
+      duration: 0,
+      className: 'lhf-toast',
+      'aria-label': toast.text,
+      'onUpdate:show': (value: boolean) => {
+        if (!value) takeToastDown()
+      },
+      onClosed: toastGone,
+    }),
+    h(Toast, {
+      // A toast takes the overlay's place while it shows, as on the phone; the overlay comes
+      // back once the toast has faded out if a call still runs. It leaves without a fade
+      // (toast.css), so a toast raised as a call ends never shows through it.
+      show: loading.show && !toast.show && !toast.leaving,
+      type: 'loading',
+      message: loading.text,
+      duration: 0,
+      transition: 'lhf-loading-fade',
+      className: 'lhf-loading',
+      'aria-label': loading.text || '加载中',
+    }),
+  ]
+}
+
+/** One host for what `render` draws, mounted at first use and put back if the page lost it. */
+function lazyHost(render: () => ReturnType<typeof renderToastAndOverlay>): () => void {
   let host: Mounted | null = null
+  return () => {
+    if (host === null) host = mountOnBody({ render })
+    else if (!host.el.isConnected) document.body.appendChild(host.el)
+  }
+}
+
+type ToastUi = Pick<Ui, 'toast' | 'hideToast' | 'showLoading' | 'hideLoading'>
+
+/** The toast's state, and its two ends: taken down (it starts to fade) and gone (the fade is over). */
+function fadingToast() {
+  const toast = reactive<ToastState>({ show: false, leaving: false, text: '', type: TOAST_TYPE[DEFAULT_TOAST_ICON] })
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   function toastGone(): void {
     globalThis.clearTimeout(leaveTimer)
@@ -90,47 +141,28 @@ export function createVantUi(): Ui {
     leaveTimer = globalThis.setTimeout(toastGone, CLOSE_GRACE)
   }
 
-  // One host for the toast and the overlay, mounted at first use and put back if the page lost it.
-  function ensureHost(): void {
-    if (host === null) {
-      host = mountOnBody({
-        render: () => [
-          h(Toast, {
-            show: toast.show,
-            type: toast.type,
-            message: toast.text,
-            duration: 0,
-            className: 'lhf-toast',
-            'aria-label': toast.text,
-            'onUpdate:show': (value: boolean) => {
-              if (!value) takeToastDown()
-            },
-            onClosed: toastGone,
-          }),
-          h(Toast, {
-            // A toast takes the overlay's place while it shows, as on the phone; the overlay
-            // comes back once the toast has faded out if a call still runs. It leaves without a
-            // fade (toast.css), so a toast raised as a call ends never shows through it.
-            show: loading.show && !toast.show && !toast.leaving,
-            type: 'loading',
-            message: loading.text,
-            duration: 0,
-            transition: 'lhf-loading-fade',
-            className: 'lhf-loading',
-            'aria-label': loading.text || '加载中',
-          }),
-        ],
-      })
-    } else if (!host.el.isConnected) {
-      document.body.appendChild(host.el)
-    }
+  return { toast, toastGone, takeToastDown }
+}
+
+/** The toast and the loading overlay, which share one place on the screen and take turns in it. */
+function createToastAndOverlay(): ToastUi {
+  const { toast, toastGone, takeToastDown } = fadingToast()
+  const loading = reactive<LoadingState>({ show: false, wanted: false, text: '' })
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+  const ensureHost = lazyHost(() => renderToastAndOverlay(toast, loading, takeToastDown, toastGone))
+
+  function drawLoading(text: string): void {
+    ensureHost()
+    loading.text = text
+    loading.show = true
   }
 
   // A toast asked for while the launch screen still covers the app could not be seen: it shows,
   // for its whole time, once the first screen is on the display, and its host is built then too.
   let waiting: { text: string; options: ToastOptions } | null = null
 
-  const ui: Ui = {
+  const ui: ToastUi = {
     toast(text: string, options: ToastOptions = {}) {
       // A toast with nothing to say would show a bare mark, which reads as a success.
       if (typeof text !== 'string' || text.trim() === '') return
@@ -164,66 +196,71 @@ export function createVantUi(): Ui {
       // Asked for by a tap, the overlay follows the tap's own frame, as its requests do: the
       // frame that answers the tap draws the new screen only.
       const frame = inputFrame()
-      if (frame) {
-        void frame.then(() => {
-          if (!loading.wanted) return
-          ensureHost()
-          loading.text = text
-          loading.show = true
-        })
+      if (!frame) {
+        drawLoading(text)
         return
       }
-      ensureHost()
-      loading.text = text
-      loading.show = true
+      void frame.then(() => {
+        if (loading.wanted) drawLoading(text)
+      })
     },
     hideLoading() {
       loading.wanted = false
       loading.show = false
     },
-    modal(options: ModalOptions): Promise<ModalAnswer> {
-      return ask<ModalAnswer>((show, answer, closed) =>
-        h(Dialog, {
-          show,
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel !== false,
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonText: options.confirmText ?? '确定',
-          className: 'lhf-modal',
-          // Vant names the dialog by an id that is really its title text; a label names it for real.
-          'aria-label': options.title || options.content,
-          onConfirm: () => answer('confirm'),
-          onCancel: () => answer('cancel'),
-          // Closed without a button (the browser's back): that is a refusal, not silence.
-          'onUpdate:show': (value: boolean) => {
-            if (!value) answer('cancel')
-          },
-          onClosed: closed,
-        }),
-      )
-    },
-    actionSheet(items: string[]): Promise<number | null> {
-      return ask<number | null>((show, answer, closed) =>
-        h(ActionSheet, {
-          show,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          // ActionSheet has no className prop: the attribute would replace Vant's popup classes.
-          class: 'lhf-action-sheet',
-          onSelect: (_action: unknown, index: number) => answer(index),
-          onCancel: () => answer(null),
-          'onUpdate:show': (value: boolean) => {
-            if (!value) answer(null)
-          },
-          onClosed: closed,
-        }),
-      )
-    },
+  }
+  return ui
+}
+
+function modal(options: ModalOptions): Promise<ModalAnswer> {
+  return ask<ModalAnswer>((show, answer, closed) =>
+    h(Dialog, {
+      show,
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonText: options.confirmText ?? '确定',
+      className: 'lhf-modal',
+      // Vant names the dialog by an id that is really its title text; a label names it for real.
+      'aria-label': options.title || options.content,
+      onConfirm: () => answer('confirm'),
+      onCancel: () => answer('cancel'),
+      // Closed without a button (the browser's back): that is a refusal, not silence.
+      'onUpdate:show': (value: boolean) => {
+        if (!value) answer('cancel')
+      },
+      onClosed: closed,
+    }),
+  )
+}
+
+function actionSheet(items: string[]): Promise<number | null> {
+  return ask<number | null>((show, answer, closed) =>
+    h(ActionSheet, {
+      show,
+      actions: items.map((name) => ({ name })),
+      cancelText: '取消',
+      // ActionSheet has no className prop: the attribute would replace Vant's popup classes.
+      class: 'lhf-action-sheet',
+      onSelect: (_action: unknown, index: number) => answer(index),
+      onCancel: () => answer(null),
+      'onUpdate:show': (value: boolean) => {
+        if (!value) answer(null)
+      },
+      onClosed: closed,
+    }),
+  )
+}
+
+export function createVantUi(): Ui {
+  return {
+    ...createToastAndOverlay(),
+    modal,
+    actionSheet,
     closeLaunch() {
       document.getElementById(LAUNCH_ID)?.remove()
     },
     afterFirstPaint,
   }
-  return ui
 }
