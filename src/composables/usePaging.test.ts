@@ -105,20 +105,93 @@ describe('the paging rule', () => {
     expect(shown()).toEqual([])
   })
 
-  it.each(FAULTS)('%s keeps the rows, on a pull-down and at the bottom, and the page moves on', async (_name, fault) => {
+  // An envelope is an answer, rows or none: the page moves on past it. No answer at all, or a
+  // body that is no envelope, leaves the page where it was, to be asked again.
+  const ANSWERED = new Set(['a refusal', 'a success without data'])
+
+  it.each(FAULTS)('%s keeps the rows, on a pull-down and at the bottom', async (name, fault) => {
+    const answered = ANSWERED.has(name)
     const { screen, shown, asked, paging } = await setUp()
     screen.services.on(PATH, () => fault)
     await screen.pullDown()
     await screen.reachBottom()
     await vi.advanceTimersByTimeAsync(1000)
     expect(shown()).toEqual(['1-1', '1-2'])
-    expect(paging.page.value).toBe(2)
+    expect(paging.page.value).toBe(answered ? 2 : 1)
     expect(screen.fake.loadingVisible).toBe(false)
 
     screen.services.on(PATH, byPage)
     await screen.reachBottom()
-    expect(asked().at(-1)).toBe(3)
+    expect(asked()).toEqual([1, 1, 2, answered ? 3 : 2])
+    expect(shown()).toEqual(answered ? ['1-1', '1-2', '3-1', '3-2'] : ['1-1', '1-2', '2-1', '2-2'])
+  })
+
+  it.each([
+    ['append', ['1-1', '1-2', '2-1', '2-2', '3-1', '3-2']],
+    ['replace', ['3-1', '3-2']],
+  ] as const)('%s: a page that got no answer is asked again at the next bottom, and the paging goes on from it', async (mode, rows) => {
+    const { screen, shown, asked, paging } = await setUp({ mode })
+    screen.services.on(PATH, () => 'no-answer')
+    await screen.reachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+
+    screen.services.on(PATH, byPage)
+    await screen.reachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(paging.page.value).toBe(2)
+    await screen.reachBottom()
+
+    expect(asked()).toEqual([1, 2, 2, 3])
+    expect(shown()).toEqual(rows)
+  })
+
+  it('a second bottom while a page is on its way asks the page after it; a page that then fails is asked again', async () => {
+    const { screen, shown, asked, paging } = await setUp()
+    const held = screen.services.hold(PATH)
+    await screen.reachBottom()
+    await screen.reachBottom()
+    expect(asked()).toEqual([1, 2, 3])
+
+    held.release('no-answer')
+    held.release(byPage({ body: { page: 3 } } as SeenRequest))
+    await vi.advanceTimersByTimeAsync(800)
+    expect(paging.page.value).toBe(3)
     expect(shown()).toEqual(['1-1', '1-2', '3-1', '3-2'])
+
+    screen.services.on(PATH, byPage)
+    await screen.reachBottom()
+    expect(asked().at(-1)).toBe(4)
+  })
+
+  it('a pull-down that gets no answer leaves the paging where the rows are; one that answers starts it again from page 1', async () => {
+    const { screen, asked, paging } = await setUp()
+    await screen.reachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+
+    screen.services.on(PATH, () => 'no-answer')
+    await screen.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(paging.page.value).toBe(2)
+
+    screen.services.on(PATH, byPage)
+    await screen.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(paging.page.value).toBe(1)
+    await screen.reachBottom()
+    expect(asked()).toEqual([1, 2, 1, 1, 2])
+  })
+
+  it('a page asked before a pull-down moves no page when it answers after it', async () => {
+    const { screen, paging } = await setUp()
+    const held = screen.services.hold(PATH)
+    await screen.reachBottom()
+    screen.services.on(PATH, byPage)
+    await screen.pullDown()
+    expect(paging.page.value).toBe(1)
+
+    held.release(byPage({ body: { page: 2 } } as SeenRequest))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(paging.page.value).toBe(1)
   })
 
   it('rows that are not a list count as none', async () => {

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPullDown, onReachBottom, useScreen } from '@/nav/lifecycle'
-import { dataOf } from '@/api/answer'
+import { dataOf, isEnvelope } from '@/api/answer'
 import type { Answer } from '@/types/envelope'
 import { quietly } from '@/utils/quietly'
 
@@ -34,6 +34,11 @@ export const MORE_MS = 800
  * next page and hides it after 800 ms. Pages answer in any order and each is taken as it
  * arrives. An answer without rows (a refusal, no `data`, no answer at all) leaves the rows as
  * they are, and the rows a pull-down replaces stay on screen until page 1 has answered.
+ *
+ * `page` is the last page the service answered for, so a page that got no answer (offline, timed
+ * out, a gateway's text instead of an envelope) is asked again at the next reach-bottom instead
+ * of being skipped, its rows lost for good. Pages still on their way count as asked: a second
+ * reach-bottom before the first has answered asks the page after it, not the same page twice.
  */
 export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
   const { ui, timers } = usePlatform()
@@ -41,6 +46,12 @@ export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
   const list = ref<Row[]>([]) as Ref<Row[]>
   const page = options.page ?? ref(1)
   const mode = options.mode ?? 'append'
+
+  /**
+   * The pages asked at the bottom since the list last went back to page 1 and not answered yet.
+   * Going back to page 1 starts a new set: what is still on its way from before moves no page.
+   */
+  let onTheWay = new Set<number>()
 
   async function fetchPage(n: number): Promise<Answer<Data | null>> {
     const res = await options.load(n)
@@ -63,14 +74,19 @@ export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
 
   /** Back to page 1 without a pull-down's overlay (a new month, a new tab). */
   function reset(): Promise<void> {
+    onTheWay = new Set()
     page.value = 1
     return load()
   }
 
   function refresh(): void {
     ui.showLoading('加载中')
-    page.value = 1
-    quietly(() => fetchPage(1))
+    const asked = (onTheWay = new Set())
+    quietly(async () => {
+      const res = await fetchPage(1)
+      // Until page 1 answers, the pages shown so far are still the ones the next bottom follows.
+      if (isEnvelope(res) && asked === onTheWay) page.value = 1
+    })
     timers.setTimeout(() => {
       ui.hideLoading()
       screen.stopPullDown()
@@ -79,7 +95,9 @@ export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
 
   function loadMore(): void {
     ui.showLoading('加载中')
-    page.value += 1
+    const asked = onTheWay
+    const n = Math.max(page.value, ...asked) + 1
+    asked.add(n)
     let hidden = false
     const hide = () => {
       if (hidden) return
@@ -88,8 +106,10 @@ export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
     }
     quietly(async () => {
       try {
-        await fetchPage(page.value)
+        const res = await fetchPage(n)
+        if (isEnvelope(res) && asked === onTheWay) page.value = mode === 'replace' ? n : Math.max(page.value, n)
       } finally {
+        asked.delete(n)
         if (options.hideOnAnswer) hide()
       }
     })

@@ -134,17 +134,17 @@ describe('message centre', () => {
     expect(pagesAsked(screen)).toEqual([1, 2, 1])
   })
 
-  it('a page that gets no answer adds nothing, and the next one follows it', async () => {
-    const screen = await openCentre((req) =>
-      pageOf(req) === 2 ? 'no-answer' : reply(pageOf(req) === 3 ? [notice('四号')] : PAGE1),
-    )
+  it('a page that gets no answer adds nothing, and the next bottom asks for it again', async () => {
+    let failing = true
+    const screen = await openCentre((req) => (pageOf(req) === 2 && failing ? 'no-answer' : byPage(req)))
 
     await screen.reachBottom()
     expect(titles(screen)).toEqual(['一号', '二号'])
 
+    failing = false
     await screen.reachBottom()
-    expect(pagesAsked(screen)).toEqual([1, 2, 3])
-    expect(titles(screen)).toEqual(['一号', '二号', '四号'])
+    expect(pagesAsked(screen)).toEqual([1, 2, 2])
+    expect(titles(screen)).toEqual(['一号', '二号', '三号'])
   })
 
   it.each<[string, Reply]>([

@@ -299,7 +299,10 @@ describe('rider delivery list', () => {
       expect(emptyShown(screen.wrapper)).toBe(true)
     })
 
-    it.each(FAULTS)('keeps the rows shown after %s while the page number moves on', async (_case, reply) => {
+    // An answer without rows still moves the page on; no answer at all leaves it, to be asked again.
+    const ANSWERED = new Set(['a refusal', 'a success without data'])
+
+    it.each(FAULTS)('keeps the rows shown after %s at the bottom', async (name, reply) => {
       const screen = await mountPeisong()
       screen.services.main.on(LIST, () => reply)
 
@@ -310,7 +313,7 @@ describe('rider delivery list', () => {
       expect(screen.fake.loadingVisible).toBe(false)
       screen.services.main.on(LIST, byTabAndPage)
       await screen.reachBottom()
-      expect(lastAsk(screen)).toMatchObject({ page: 3 })
+      expect(lastAsk(screen)).toMatchObject({ page: ANSWERED.has(name) ? 3 : 2 })
     })
 
     it('returning to the screen reloads the current page, with the counts and a new fix', async () => {
