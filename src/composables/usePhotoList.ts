@@ -88,21 +88,62 @@ export interface PhotoList {
   stillUploading(): boolean
 }
 
+/** What one list holds, shared by the list and its uploads. */
+interface ListState {
+  list: Ref<AttachedPhoto[]>
+  pending: Ref<PendingPhoto[]>
+  token: Ref<string>
+  /**
+   * Moves on when the list is cleared or its screen goes: uploads started before then answer
+   * into nothing, and say nothing.
+   */
+  round: { value: number }
+}
+
+function settle(pending: Ref<PendingPhoto[]>, id: number): void {
+  const at = pending.value.findIndex((p) => p.id === id)
+  if (at >= 0) pending.value.splice(at, 1)
+}
+
+/**
+ * Uploads one picked photo of a list: a pending tile with its progress while it goes up, then its
+ * entry where the list still has room, or the failure said.
+ */
+async function uploadInto(state: ListState, service: UploadService, limit: number, photo: PickedPhoto): Promise<void> {
+  const { list, pending, token, round } = state
+  const started = round.value
+  const current = () => started === round.value
+  const id = nextPendingId++
+  pending.value.push({ id, name: photo.name, progress: 0 })
+  try {
+    const { file, name } = await uploadable(photo)
+    if (!current()) return
+    const entry = await uploadPhoto(service, file, name, token.value, (share) => {
+      const tile = pending.value.find((p) => p.id === id)
+      if (tile && current()) tile.progress = Math.floor(share * 100)
+    })
+    if (!current()) return
+    settle(pending, id)
+    // The limit holds at each answer: a second pick may have filled the list meanwhile.
+    if (list.value.length < limit) list.value.push(entry)
+  } catch {
+    if (!current()) return
+    settle(pending, id)
+    sayUploadFailed()
+  }
+}
+
 /**
  * The attached photos of one step: picked, shown as pending tiles with their progress, uploaded
  * at once, listed in the order the uploads finish, and sent as their stored paths.
  */
 export function usePhotoList(options: PhotoListOptions): PhotoList {
   const limit = options.limit ?? 3
-  const list = ref<AttachedPhoto[]>([])
-  const pending = ref<PendingPhoto[]>([])
-  const token = ref('')
-  // Moves on when the list is cleared or its screen goes: uploads started before then answer
-  // into nothing, and say nothing.
-  let round = 0
+  const state: ListState = { list: ref<AttachedPhoto[]>([]), pending: ref<PendingPhoto[]>([]), token: ref(''), round: { value: 0 } }
+  const { list, pending, token } = state
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      round += 1
+      state.round.value += 1
     })
   }
 
@@ -111,34 +152,6 @@ export function usePhotoList(options: PhotoListOptions): PhotoList {
       token.value = await fetchUploadToken()
     } catch {
       // No answer: later uploads go out with the empty token and fail on their own.
-    }
-  }
-
-  function settle(id: number) {
-    const at = pending.value.findIndex((p) => p.id === id)
-    if (at >= 0) pending.value.splice(at, 1)
-  }
-
-  async function uploadOne(photo: PickedPhoto) {
-    const started = round
-    const current = () => started === round
-    const id = nextPendingId++
-    pending.value.push({ id, name: photo.name, progress: 0 })
-    try {
-      const { file, name } = await uploadable(photo)
-      if (!current()) return
-      const entry = await uploadPhoto(options.service, file, name, token.value, (share) => {
-        const tile = pending.value.find((p) => p.id === id)
-        if (tile && current()) tile.progress = Math.floor(share * 100)
-      })
-      if (!current()) return
-      settle(id)
-      // The limit holds at each answer: a second pick may have filled the list meanwhile.
-      if (list.value.length < limit) list.value.push(entry)
-    } catch {
-      if (!current()) return
-      settle(id)
-      sayUploadFailed()
     }
   }
 
@@ -152,7 +165,7 @@ export function usePhotoList(options: PhotoListOptions): PhotoList {
     })
     if (!picked) return
     // Uploads run side by side; each answer is appended as it arrives while there is room.
-    await Promise.all(picked.map(uploadOne))
+    await Promise.all(picked.map((photo) => uploadInto(state, options.service, limit, photo)))
   }
 
   function busy() {
@@ -174,7 +187,7 @@ export function usePhotoList(options: PhotoListOptions): PhotoList {
       list.value = stored.split(',').map((piece) => ({ src: IMAGE_BASE + piece, src2: piece }))
     },
     clear() {
-      round += 1
+      state.round.value += 1
       list.value = []
       pending.value = []
     },
