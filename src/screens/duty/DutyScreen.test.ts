@@ -347,6 +347,33 @@ describe('duty screen', () => {
       expect(shown(screen.wrapper, 'password-dialog')).toBe(true)
     })
 
+    it.each([
+      ['after the answer', false],
+      ['before the answer', true],
+    ])('a lock sheet closed and opened again %s stays open: the second after a password closes only the sheet it was tapped in', async (_case, beforeAnswer) => {
+      const screen = await openDuty({ store: { qsphone: '13812345678' } })
+      const held = screen.services.hold(P.password)
+      const reopen = async () => {
+        await sheet(screen.wrapper, 'lock-close').trigger('click')
+        await vi.advanceTimersByTimeAsync(300)
+        expect(shown(screen.wrapper, 'lock-sheet')).toBe(false)
+        await tile(screen.wrapper, '远程开锁').trigger('click')
+        await vi.advanceTimersByTimeAsync(0)
+      }
+      await tile(screen.wrapper, '远程开锁').trigger('click')
+      await tap(screen.wrapper, '生成密码')
+
+      if (beforeAnswer) await reopen()
+      held.release(okReply('604218', '生成成功'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(shown(screen.wrapper, 'password-dialog')).toBe(true)
+      if (!beforeAnswer) await reopen()
+
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(shown(screen.wrapper, 'lock-sheet')).toBe(true)
+      expect(shown(screen.wrapper, 'password-dialog')).toBe(true)
+    })
+
     it('a refused password shows the service\'s text and keeps the sheet with its fields', async () => {
       const screen = await openDuty({
         store: { qsname: '小李', qsphone: '13812345678' },
