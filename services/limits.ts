@@ -85,7 +85,7 @@ class KnownAddresses {
   }
 }
 
-interface LoginLimits {
+export interface LoginLimits {
   account: AttemptLimit
   address: AttemptLimit
   known: KnownAddresses

@@ -134,7 +134,7 @@ describe('account changes', () => {
     const token = await h.login()
     const saved = await h.post(h.main, '/api/user/profile', {
       username: DEMO.username, nickname: '小林', avatar: '', email: 'lin@example.com', mobile: DEMO.mobile,
-      alipay: 'lin-pay@example.com', alipay_name: '林小晓',
+      alipay: 'lin-pay@example.com', alipay_name: '林小晓', oldpassword: DEMO.password,
     }, token)
     expect(saved).toMatchObject({ code: 1, msg: '修改成功' })
     const detail = await h.post<Record<string, unknown>>(h.main, '/api/user/detail', undefined, token)
@@ -163,7 +163,7 @@ describe('account changes', () => {
     const token = await h.login(reg.username, reg.password)
     await h.post(h.main, '/api/user/profile', { username: reg.username, nickname: '张三', avatar: '', email: '', password: '' }, token)
     expect(await h.login(reg.username, reg.password)).toBeTruthy()
-    await h.post(h.main, '/api/user/profile', { password: 'changed77' }, token)
+    await h.post(h.main, '/api/user/profile', { password: 'changed77', oldpassword: reg.password }, token)
     expect((await h.post(h.main, '/api/user/login', { account: reg.username, password: reg.password })).code).toBe(0)
     expect(await h.login(reg.username, 'changed77')).toBeTruthy()
     // The phone that changed it stays logged in.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext, StandInModule } from '../context'
+import { loginLimits } from '../limits'
 import { accountTestControls } from './accounts/controls'
 import { userRecordRoutes } from './accounts/changes'
 import { loginRoutes } from './accounts/login'
@@ -14,10 +15,13 @@ import { ACCOUNT_TABLES, uploadAllowances } from './accounts/tables'
 // its own under accounts/.
 
 function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  loginRoutes(app, ctx)
+  // One set of log-in counters per running service: a wrong password counts alike at the log-in
+  // and where a change needs the current password.
+  const logins = loginLimits()
+  loginRoutes(app, ctx, logins)
   registrationRoutes(app, ctx)
   smsAndPasswordRoutes(app, ctx)
-  userRecordRoutes(app, ctx)
+  userRecordRoutes(app, ctx, logins)
   startupRoutes(app, ctx)
 }
 

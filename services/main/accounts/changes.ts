@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, endSessions, hashPassword, requireUser, tokenOf } from '../../auth'
 import type { ServiceContext } from '../../context'
 import { EMAIL_RE, MOBILE_RE, fail, fields, has, ok, refuse, textField } from '../../envelope'
+import type { LoginLimits } from '../../limits'
 import { checkCode, useCode } from '../../sms'
+import { currentPasswordProblem } from './login'
 import type { UserRow } from './tables'
 import { findByMobile, findByUsername, passwordProblem, picturePath, publicUser, unlessTaken, usernameProblem } from './users'
 
 // The user's own record: reading it, saving it from either account screen, a new phone number,
-// deregistration.
+// deregistration. A save that changes the password or the payout account needs the current
+// password as well (`oldpassword`): a session token alone, from a borrowed phone say, moves
+// neither access nor money.
 
 type Editable = Pick<UserRow, 'username' | 'nickname' | 'avatar' | 'email' | 'alipay_username' | 'alipay_account'>
 
@@ -54,7 +58,14 @@ function changedRecord(ctx: ServiceContext, user: UserRow, body: Record<string, 
   return next
 }
 
-export function userRecordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** Whether a save changes what opens the account or where its money goes. */
+function movesAccessOrMoney(user: UserRow, next: Editable, password: string): boolean {
+  // A typed password is a change whatever it is: telling a token holder whether it matched would
+  // let them guess at it here.
+  return password !== '' || next.alipay_account !== user.alipay_account || next.alipay_username !== user.alipay_username
+}
+
+export function userRecordRoutes(app: FastifyInstance, ctx: ServiceContext, logins: LoginLimits): void {
   const authed = requireUser(ctx)
 
   app.post('/api/user/detail', authed, async (req) => ok(publicUser(currentUser(req))))
@@ -66,6 +77,11 @@ export function userRecordRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const password = textField(body, 'password', { label: '密码', max: 128, raw: true })
     const problem = password ? passwordProblem(password) : null
     if (problem) return fail(problem)
+    if (movesAccessOrMoney(user, next, password)) {
+      const typed = textField(body, 'oldpassword', { label: '当前密码', max: 128, raw: true })
+      const refusal = await currentPasswordProblem(logins, user, typed)
+      if (refusal) return fail(refusal)
+    }
     const passwordHash = password ? await hashPassword(password) : user.password_hash
     const stored = unlessTaken(() =>
       ctx.db.transaction(() => {
