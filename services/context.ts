@@ -21,6 +21,8 @@ export interface ServiceContext {
    * the usual ones (`UPLOAD_LIMITS`) when not given.
    */
   uploadLimits?: UploadLimits
+  /** Phone numbers one address may ask SMS codes for within an hour; the usual five when not given. */
+  smsNumbersPerAddress?: number
 }
 
 /** Registers routes on the service a module belongs to. */

@@ -132,6 +132,50 @@ describe('SMS sends per phone', () => {
   })
 })
 
+describe('SMS sends per address', () => {
+  const NOT_REGISTERED = '该手机号未注册'
+  const HELD_UP = /^发送过于频繁,请\d+(分钟|小时)后再试$/
+  /** 200 numbers, the demo account's fourth: what a page probing for registered staff sends. */
+  const probed = Array.from({ length: 200 }, (_, i) => (i === 3 ? DEMO.mobile : `1370000${String(i).padStart(4, '0')}`))
+
+  it('tells one address about five numbers an hour, before telling whether they are registered', async () => {
+    const answers: string[] = []
+    for (const mobile of probed) answers.push((await sendCode(mobile)).msg)
+    expect(answers.slice(0, 5)).toEqual([NOT_REGISTERED, NOT_REGISTERED, NOT_REGISTERED, '发送成功', NOT_REGISTERED])
+    expect(answers.slice(5).filter((msg) => HELD_UP.test(msg))).toHaveLength(195)
+    expect(h.sms).toHaveLength(1)
+
+    // The five numbers asked for already are answered as before, each with its own resend wait.
+    expect((await sendCode(probed[0] as string)).msg).toBe(NOT_REGISTERED)
+    expect((await sendCode(DEMO.mobile)).msg).toMatch(/^发送过于频繁,请(59|60)秒后再试$/)
+    // Another address is not held up, and this one is free again after the hour.
+    expect(await postFrom('127.0.0.2', `${h.main}/api/sms/send`, { mobile: probed[100], event: 'resetpwd' })).toMatchObject({ code: 0, msg: NOT_REGISTERED })
+    h.advance(3600)
+    expect((await sendCode(probed[150] as string)).msg).toBe(NOT_REGISTERED)
+  })
+
+  it('counts every purpose alike: after two answers about one number, four of forty registration codes go out', async () => {
+    expect((await sendCode(DEMO.mobile, 'register')).msg).toBe('该手机号已被注册')
+    expect((await sendCode(DEMO.mobile, 'profile')).msg).toBe('该手机号已被占用')
+    const answers = []
+    for (let i = 0; i < 40; i++) answers.push(await sendCode(`1390000${String(i).padStart(4, '0')}`, 'register'))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(4)
+    expect(answers.slice(4).every((a) => a.code === 0 && HELD_UP.test(a.msg))).toBe(true)
+    expect(h.sms).toHaveLength(4)
+  })
+
+  it('counts numbers asked for at once before any is answered', async () => {
+    const answers = await Promise.all(probed.slice(0, 30).map((mobile) => sendCode(mobile)))
+    expect(answers.filter((a) => !HELD_UP.test(a.msg))).toHaveLength(5)
+  })
+
+  it('counts only numbers of the right form', async () => {
+    for (const mobile of ['1234', '', '2370000000x']) expect((await sendCode(mobile)).code).toBe(0)
+    for (const mobile of probed.slice(0, 5)) expect((await sendCode(mobile)).msg).not.toMatch(HELD_UP)
+    expect((await sendCode(probed[5] as string)).msg).toMatch(HELD_UP)
+  })
+})
+
 describe('a password reset of another person by guessing', () => {
   it('never succeeds: each code dies with its fifth wrong guess, and codes come one a minute, five an hour', async () => {
     const reset = (captcha: string) =>

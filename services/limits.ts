@@ -1,7 +1,7 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible'
 
 // Limits against guessing and flooding: log-in attempts per account and per address, SMS sends
-// per phone, upload tokens and uploads per address and per token.
+// per phone and the numbers an address sends to, upload tokens and uploads per address and per token.
 // Counters live in memory, one set per running stand-in, so a restart forgets them (as a real
 // service's counters would outlive it is no matter for a stand-in) and test runs never share them.
 // The counters read the process clock, like the stand-in's own `ctx.now()`.
@@ -189,6 +189,42 @@ const SMS_LIMITS = [
   { sends: 5, seconds: 3600 },
   { sends: 10, seconds: 24 * 3600 },
 ] as const
+
+/**
+ * SMS sends per address: codes for at most five phone numbers an hour, whatever the purpose. The
+ * answer to a send says whether the number is registered, so the count comes before it: a page
+ * probing for the staff's numbers learns about five of them an hour. A store's staff share an
+ * address, and each asks for codes to one number of their own now and then.
+ */
+const SMS_NUMBERS_PER_ADDRESS = { numbers: 5, seconds: 3600 }
+/** Addresses kept at most; the one least recently heard from is forgotten first. */
+const SMS_ADDRESSES_KEPT = 20000
+
+interface NumberLimit {
+  /** Counts the number for the address; answers null when it may be answered, else why not. */
+  take(address: string, mobile: string): string | null
+}
+
+export function smsNumberLimit(numbers = SMS_NUMBERS_PER_ADDRESS.numbers): NumberLimit {
+  const { seconds } = SMS_NUMBERS_PER_ADDRESS
+  /** Per address, the numbers it asked for and when each one's hour is over (ms). */
+  const asked = new Map<string, Map<string, number>>()
+  return {
+    take(address, mobile) {
+      const now = Date.now()
+      const mine = asked.get(address) ?? new Map<string, number>()
+      for (const [number, until] of mine) if (until <= now) mine.delete(number)
+      asked.delete(address)
+      asked.set(address, mine)
+      if (asked.size > SMS_ADDRESSES_KEPT) asked.delete(asked.keys().next().value as string)
+      // A number asked for before is answered again; its own resend wait is the send limit's.
+      if (mine.has(mobile)) return null
+      if (mine.size >= numbers) return `发送过于频繁,请${waitText(Math.min(...mine.values()) - now)}后再试`
+      mine.set(mobile, now + seconds * 1000)
+      return null
+    },
+  }
+}
 
 interface SendLimit {
   /** Counts a send to the phone; answers null when it may go, else why not. */

@@ -63,6 +63,11 @@ export interface StartOptions {
   logStream?: { write(line: string): void }
   /** Upload limits other than the usual ones, so a test can reach a cap without gigabytes. */
   uploadLimits?: Partial<UploadLimits>
+  /**
+   * How many phone numbers one address may ask SMS codes for within an hour, when not the usual
+   * five: for a test that registers many workers from one address.
+   */
+  smsNumbersPerAddress?: number
 }
 
 export interface Services {
@@ -188,6 +193,7 @@ export async function startServices(opts: StartOptions = {}): Promise<Services> 
       smsOut: opts.smsOut ?? ((line) => console.log(line)),
       now: () => Math.floor(Date.now() / 1000),
       uploadLimits: { ...UPLOAD_LIMITS, ...opts.uploadLimits },
+      smsNumbersPerAddress: opts.smsNumbersPerAddress,
     }
     migrateModules(MODULES, db)
     await seedModules(MODULES, ctx)

@@ -60,10 +60,12 @@ export async function postFrom<T = unknown>(from: string, url: string, body: obj
 }
 
 /**
- * `extra` passes on what a test wants to watch (the request log, the routes as they are mounted)
- * or to reach sooner (upload limits).
+ * `extra` passes on what a test wants to watch (the request log, the routes as they are mounted),
+ * to reach sooner (upload limits) or not to reach at all (the SMS numbers per address).
  */
-export async function startHarness(extra: Pick<StartOptions, 'logStream' | 'onRoute' | 'uploadLimits'> = {}): Promise<Harness> {
+export async function startHarness(
+  extra: Pick<StartOptions, 'logStream' | 'onRoute' | 'uploadLimits' | 'smsNumbersPerAddress'> = {},
+): Promise<Harness> {
   const sms: string[] = []
   const services = await startServices({ ...extra, db: ':memory:', testControls: true, smsOut: (line) => sms.push(line) })
   const post = async <T>(base: string, path: string, body?: unknown, token?: string): Promise<Answer<T>> => {

@@ -5,7 +5,9 @@ import { startHarness, type Harness } from '../testClient'
 
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness()
+  // A dozen workers register here from one address, each with a number of their own; the cap on
+  // the numbers an address sends codes to has tests of its own (limits.test.ts).
+  h = await startHarness({ smsNumbersPerAddress: 100 })
 })
 afterAll(async () => {
   await h?.close()

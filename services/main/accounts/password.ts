@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { endSessions, hashPassword } from '../../auth'
 import type { ServiceContext } from '../../context'
 import { MOBILE_RE, fail, fields, ok, textField } from '../../envelope'
-import { smsSendLimit } from '../../limits'
+import { smsNumberLimit, smsSendLimit } from '../../limits'
 import { SMS_EVENTS, checkCode, issueCode, useCode, type SmsEvent } from '../../sms'
 import { findByMobile, passwordProblem } from './users'
 
@@ -11,6 +11,7 @@ import { findByMobile, passwordProblem } from './users'
 export function smsAndPasswordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // One set of counters per running service.
   const sends = smsSendLimit()
+  const numbers = smsNumberLimit(ctx.smsNumbersPerAddress)
 
   app.post('/api/sms/send', async (req) => {
     const body = fields(req)
@@ -19,6 +20,9 @@ export function smsAndPasswordRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!mobile) return fail('请输入手机号')
     if (!MOBILE_RE.test(mobile)) return fail('手机号格式不正确')
     if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('短信类型不正确')
+    // Before anything is said about the number: whether it is registered is an answer too.
+    const heldUp = numbers.take(req.ip, mobile)
+    if (heldUp) return fail(heldUp)
     const owner = findByMobile(ctx, mobile)
     if (event === 'register' && owner) return fail('该手机号已被注册')
     if (event === 'resetpwd' && !owner) return fail('该手机号未注册')
