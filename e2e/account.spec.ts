@@ -86,14 +86,14 @@ test('the demo account reads its messages, asks for a withdrawal, edits its acco
   const my = topScreen(page)
   await expect(my.getByText('demo', { exact: true })).toBeVisible()
   await expect(page.getByTestId('unread')).toHaveText(/^\d+$/)
-  const balanceBefore = Number(await page.getByTestId('balance').locator('.my__amount').innerText())
+  const balanceBefore = Number(await page.getByTestId('balance').locator('.my-screen__amount').innerText())
   expect(balanceBefore).toBeGreaterThan(10)
   await keepScreenshot(page, info, 'my')
 
   // Message centre: the first page, then the next one when scrolled to the end.
   await my.getByText('消息中心').click()
   await expectTop(page, 'subpkg/messageCenter')
-  const cards = topScreen(page).locator('.message')
+  const cards = topScreen(page).locator('.message-center__message')
   await expect(cards.first()).toBeVisible()
   const firstPage = await cards.count()
   expect(firstPage).toBeGreaterThan(0)
@@ -115,7 +115,7 @@ test('the demo account reads its messages, asks for a withdrawal, edits its acco
   await expect(page.locator('.lhf-toast')).toBeVisible()
   await expect(sheet).toBeHidden()
   await expect
-    .poll(async () => Number(await page.getByTestId('balance').locator('.my__amount').innerText()))
+    .poll(async () => Number(await page.getByTestId('balance').locator('.my-screen__amount').innerText()))
     .toBeCloseTo(balanceBefore - 10, 2)
 
   // Account information: a new nickname and avatar, saved.

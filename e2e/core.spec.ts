@@ -186,8 +186,8 @@ test('我的 does not shift when its record arrives, and shows the default avata
   const avatar = page.getByTestId('avatar')
   await expect(page.getByText('13800138000')).toBeVisible()
   // The record names its own avatar, which is still on its way: the default stands in for it.
-  await expect(avatar.locator('.my__avatar-default')).toBeVisible()
-  await expect(avatar.locator('.my__avatar-default')).toHaveCount(0)
+  await expect(avatar.locator('.my-screen__avatar-default')).toBeVisible()
+  await expect(avatar.locator('.my-screen__avatar-default')).toHaveCount(0)
   await expect(avatar.locator('img.van-image__img')).toHaveAttribute('src', /\/uploads\//)
   await expect(avatar.locator('img.van-image__img')).not.toHaveAttribute('src', /FvAiwgxhda4W3fT1foNHaY1xg_5B/)
   expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.001)

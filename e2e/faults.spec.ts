@@ -128,7 +128,7 @@ const SCREENS: Screen[] = [
     data: /WL\d{12}/,
     control: tapsTab('已完成', '新任务'),
   },
-  { path: 'subpkg/reach', data: '黄建国', control: marksButton('昨日', '今日', /reach__filter--on/) },
+  { path: 'subpkg/reach', data: '黄建国', control: marksButton('昨日', '今日', /door-entries__filter--on/) },
   { path: 'subpkg/staff', data: '黄老板' },
   {
     path: 'subpkg/applyfor',
@@ -139,7 +139,7 @@ const SCREENS: Screen[] = [
   {
     path: 'subpkg/statement',
     data: '门店分润',
-    control: marksButton('年账单', '月账单', /report__tab--active/),
+    control: marksButton('年账单', '月账单', /statement__tab--active/),
   },
   {
     path: 'subpkg/dizhi',

@@ -92,7 +92,7 @@ test('the balance records page down month by month, and the pending credits show
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(screen.getByTestId('month')).toHaveText(`${year}-${month}月`)
   await expect(cards).toHaveCount(8)
-  await expect(cards.first().locator('.change__time')).toContainText(`${year}-${month}`)
+  await expect(cards.first().locator('.balance-records__change-time')).toContainText(`${year}-${month}`)
   await keepBoth(page, info, 'balance-earlier-month')
 
   await page.goBack()
@@ -181,7 +181,7 @@ test('a store application is filed with photos in all five groups, listed, opene
 test('the store figures open the store bill, and the other records open by their routes', async ({ page }, info) => {
   await loggedIn(page, '/#/subpkg/shuju?id=101')
   await expectTop(page, 'subpkg/shuju')
-  await expect(topScreen(page).getByTestId('orders').locator('.figure__value')).toHaveText(/^\d+$/)
+  await expect(topScreen(page).getByTestId('orders').locator('.store-figures__figure-value')).toHaveText(/^\d+$/)
   await keepBoth(page, info, 'figures')
   await topScreen(page).getByTestId('orders').click()
   await expectTop(page, 'subpkg/zhangdan')

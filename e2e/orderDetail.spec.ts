@@ -47,8 +47,8 @@ test('an order in state 2 shows the store, the courier and the customer with the
     await expect(pin(page, kind)).toHaveText(label)
   }
   await expect(banner(page)).toHaveText(/^\d+米,约\d+\.\d分钟到达目的地$/)
-  await expect(map(page).locator('path.track-route')).toHaveCount(1)
-  await expect(map(page).locator('path.track-circle')).toHaveCount(0)
+  await expect(map(page).locator('path.tracking-map__route')).toHaveCount(1)
+  await expect(map(page).locator('path.tracking-map__circle')).toHaveCount(0)
   await expect(map(page)).toHaveCSS('height', '350px')
 
   const screen = topScreen(page)
@@ -73,14 +73,14 @@ test('an order in state 0 shows the circle around the store and the route to the
   })
   await openFromDuty(page, IN_STATE_0)
 
-  await expect(map(page).locator('path.track-circle')).toHaveCount(1)
+  await expect(map(page).locator('path.tracking-map__circle')).toHaveCount(1)
   await expect(pin(page, 'store')).toBeVisible()
   await expect(pin(page, 'customer')).toBeVisible()
   // Nobody has been sent yet: no courier on the map.
   await expect(pin(page, 'courier')).toHaveCount(0)
   await expect(banner(page)).toBeVisible()
   await expect(topScreen(page).locator('[data-testid="chip"]')).toHaveText(['待配送'])
-  const route = map(page).locator('path.track-route')
+  const route = map(page).locator('path.tracking-map__route')
   await expect(route).toHaveCount(1)
   await expect(route).toHaveAttribute('stroke-width', '8')
   // Direction marks along the line, drawn over it in white.
@@ -111,7 +111,7 @@ test('an order is given to a courier platform through the dispatch sheet', async
   await topScreen(page).locator('[data-testid="duty-order"]').filter({ hasText: IN_STATE_0 }).click()
   await expectTop(page, 'subpkg2/lineItem/lineItem')
   await expect(pin(page, 'courier')).toBeVisible()
-  await expect(map(page).locator('path.track-circle')).toHaveCount(0)
+  await expect(map(page).locator('path.tracking-map__circle')).toHaveCount(0)
   await expect(topScreen(page).locator('[data-testid="courier-block"]')).toContainText('顺丰骑手周师傅')
 })
 

@@ -95,7 +95,7 @@ test('a rider goes online, accepts a task and delivers it with photos', async ({
   await page.getByTestId('online-label').click()
   await expect(page.getByTestId('online-box')).toBeVisible()
   await keepBoth(page, info, 'online-choice')
-  await screen.locator('.peisong__choice', { hasText: '在线' }).click()
+  await screen.locator('.online-switch__choice', { hasText: '在线' }).click()
   await expect(page.getByTestId('online-label')).toHaveText('在线')
   await expect(page.getByTestId('foot-button')).toHaveText('刷新列表')
   expect(await readStore(page, 'online_status')).toBe(1)

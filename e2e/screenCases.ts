@@ -36,7 +36,7 @@ export const CASES: Case[] = [
   { route: 'subpkg/balance', shows: testId('change') },
   { route: 'subpkg/statement', shows: testId('total') },
   { route: 'subpkg/dizhi', shows: testId('address') },
-  { route: 'subpkg/messageCenter', shows: css('.message') },
+  { route: 'subpkg/messageCenter', shows: css('.message-center__message') },
   { route: 'subpkg/infoset', shows: testId('avatar') },
   { route: 'subpkg/order', shows: testId('order') },
   { route: 'subpkg/sqlist', shows: testId('application') },

@@ -61,14 +61,14 @@ test('the last row of each asset list scrolls fully into view, clear of the bloc
   await expect(assets.getByText('鲜榨橙汁')).toBeVisible()
   for (const [tab, last] of [['成品', '冰美式咖啡'], ['设备', ''], ['原料', '']] as const) {
     await topScreen(page).locator('.van-tab').getByText(tab, { exact: true }).click()
-    await expect(assets.locator('.asset').first()).toBeVisible()
+    await expect(assets.locator('.store-assets__item').first()).toBeVisible()
     await settled(page)
     // As a finger would: over the list, until neither the list nor the page moves any more.
     await assets.hover()
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 300)
     await page.waitForTimeout(300)
     const fit = await assets.evaluate((region) => {
-      const rows = region.querySelectorAll('.asset')
+      const rows = region.querySelectorAll('.store-assets__item')
       const row = rows[rows.length - 1]!.getBoundingClientRect()
       const block = region.parentElement!
       const box = block.getBoundingClientRect()

@@ -56,7 +56,7 @@ async function keepBoth(page: Page, info: TestInfo, name: string): Promise<void>
 test('a gift area stocked with a photo moves its card to 清空赠品区', async ({ page }, info) => {
   await openTasks(page)
   const card = topScreen(page).locator('[data-testid="gift-card"]').first()
-  await expect(card.locator('.gift-card__store')).toHaveText('鹭禾坊·软件园店')
+  await expect(card.locator('.task-screen__gift-card-store')).toHaveText('鹭禾坊·软件园店')
   await expect(card.locator('img').first()).toHaveJSProperty('complete', true)
   await keepBoth(page, info, 'gifts')
 

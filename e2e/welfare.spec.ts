@@ -19,24 +19,24 @@ async function back(page: Page): Promise<void> {
   await topScreen(page).locator('.van-nav-bar__left').click()
 }
 
-const balanceOnMy = async (page: Page) => Number(await page.getByTestId('balance').locator('.my__amount').innerText())
+const balanceOnMy = async (page: Page) => Number(await page.getByTestId('balance').locator('.my-screen__amount').innerText())
 
 test('a clerk buys two products from the welfare shop with the balance and finds the order', async ({ page }, info) => {
   const user = await demoLogin()
   await seedStore(page, { token: user.token, userid: user.user_id })
   await page.goto('/')
   await expectTop(page, 'pages/my/my')
-  await expect(page.getByTestId('balance').locator('.my__amount')).toHaveText(/^\d+\.\d{2}$/)
+  await expect(page.getByTestId('balance').locator('.my-screen__amount')).toHaveText(/^\d+\.\d{2}$/)
   const before = await balanceOnMy(page)
 
   // No control leads to the shop: staff open it by its route.
   await page.goto('/#/subpkg/fuli')
   await expectTop(page, 'subpkg/fuli')
   const shop = topScreen(page)
-  await expect(shop.locator('.fuli__type').first()).toHaveText('全部')
-  await expect(shop.locator('.fuli__type')).toHaveCount(5)
-  const nuts = shop.locator('.fuli__product', { hasText: '每日坚果礼盒' })
-  const cookies = shop.locator('.fuli__product', { hasText: '手工黄油曲奇' })
+  await expect(shop.locator('.type-column__type').first()).toHaveText('全部')
+  await expect(shop.locator('.type-column__type')).toHaveCount(5)
+  const nuts = shop.locator('.product-list__product', { hasText: '每日坚果礼盒' })
+  const cookies = shop.locator('.product-list__product', { hasText: '手工黄油曲奇' })
   await expect(nuts).toContainText('规格:25g×30袋')
   await expect(nuts).toContainText('￥12.50')
 
@@ -134,15 +134,15 @@ test('the product page, and the shop refusing to check out an empty cart', async
   await page.goto('/#/subpkg/fuli')
   await expectTop(page, 'subpkg/fuli')
   const shop = topScreen(page)
-  await expect(shop.locator('.fuli__product').first()).toBeVisible()
+  await expect(shop.locator('.product-list__product').first()).toBeVisible()
 
   await shop.getByRole('button', { name: '立即抢购' }).click()
   await expect(page.locator('.lhf-toast')).toContainText('请选择商品')
   await expectTop(page, 'subpkg/fuli')
 
-  await shop.locator('.fuli__type', { hasText: '家电数码' }).click()
-  await expect(shop.locator('.fuli__product')).toHaveCount(2)
-  await shop.locator('.fuli__product .fuli__name').first().click()
+  await shop.locator('.type-column__type', { hasText: '家电数码' }).click()
+  await expect(shop.locator('.product-list__product')).toHaveCount(2)
+  await shop.locator('.product-list__product .product-list__name').first().click()
   await expectTop(page, 'subpkg/commodity')
   await expect(topScreen(page).getByTestId('price')).toHaveText('￥18.8-25.8')
   await shots(page, info, 'product')

@@ -84,7 +84,7 @@ async function messageTime(): Promise<string> {
     okReply({ data: [{ name: '系统通知', title: '到货', content: '<p>到货</p>', createtime: 1686099903 }] }),
   )
   const { wrapper } = await mountScreen(MessageCenter, { services })
-  return wrapper.find('.message__time').text()
+  return wrapper.find('.message-center__message-time').text()
 }
 
 describe('what the screens say', () => {

@@ -16,8 +16,8 @@ describe('store asset lists', () => {
     const { wrapper } = await mountScreen(GoodsAssets, {
       props: { stock: { list: [goodsItem('鲜奶', 0), { ...goodsItem('面包', 12), icon_image: 'uploads/bread.png' }] } },
     })
-    const cards = wrapper.findAll('.asset')
-    expect(cards.map((c) => [c.find('.asset__name').text(), c.find('.asset__num').text()])).toEqual([
+    const cards = wrapper.findAll('.store-assets__item')
+    expect(cards.map((c) => [c.find('.store-assets__name').text(), c.find('.store-assets__num').text()])).toEqual([
       ['鲜奶', 'x0'],
       ['面包', 'x12'],
     ])
@@ -31,8 +31,8 @@ describe('store asset lists', () => {
 
   it('materials: picture, name, "规格：" with the standard and the quantity; "暂无数据" when empty', async () => {
     const { wrapper } = await mountScreen(MaterialAssets, { props: { materials: [rawMaterial('面粉', { raw_standard: '25kg/袋', num: 4 })] } })
-    expect(wrapper.find('.asset__name').text()).toMatch(/^面粉\s*规格：25kg\/袋$/)
-    expect(wrapper.find('.asset__num').text()).toBe('x4')
+    expect(wrapper.find('.store-assets__name').text()).toMatch(/^面粉\s*规格：25kg\/袋$/)
+    expect(wrapper.find('.store-assets__num').text()).toBe('x4')
     expect(pictures(wrapper)).toEqual([`${IMAGE_BASE}/uploads/raw/面粉.png`])
     expect(wrapper.text()).not.toContain('暂无数据')
 
@@ -48,7 +48,7 @@ describe('store asset lists', () => {
     const { wrapper } = await mountScreen(EquipmentAssets, { services, store: { store_id: 103 } })
 
     expect(services.sent(P.equipment).map((r) => r.body)).toEqual([{ store_id: 103 }])
-    expect(wrapper.findAll('.asset').map((c) => c.text())).toEqual(['冰柜x2', '收银机x1'])
+    expect(wrapper.findAll('.store-assets__item').map((c) => c.text())).toEqual(['冰柜x2', '收银机x1'])
     expect(pictures(wrapper)).toEqual([
       `${IMAGE_BASE}/uploads/20230506/FlRAZtv0RIvGaepBJ1SheNvS9VeZ.png`,
       `${IMAGE_BASE}/uploads/20230506/FlRAZtv0RIvGaepBJ1SheNvS9VeZ.png`,

@@ -29,7 +29,7 @@ async function openCentre(handler: (req: SeenRequest) => Reply = byPage) {
   return mountScreen(MessageCenter, { services })
 }
 
-const titles = (screen: MountedScreen) => screen.wrapper.findAll('.message__title').map((t) => t.text())
+const titles = (screen: MountedScreen) => screen.wrapper.findAll('.message-center__message-title').map((t) => t.text())
 const pagesAsked = (screen: MountedScreen) => screen.services.sent(PATH).map(pageOf)
 
 describe('message centre', () => {
@@ -46,15 +46,15 @@ describe('message centre', () => {
     )
 
     expect(pagesAsked(screen)).toEqual([1])
-    const card = screen.wrapper.find('.message')
+    const card = screen.wrapper.find('.message-center__message')
     expect(card.find('.van-icon-volume-o').exists()).toBe(true)
-    expect(card.find('.message__name').text()).toBe('门店消息')
-    expect(card.find('.message__kind').text()).toBe('消息')
-    expect(card.find('.message__kind .van-icon-arrow').exists()).toBe(true)
-    expect(card.find('.message__title').text()).toBe('到货提醒')
-    expect(card.find('.message__content b').text()).toBe('到货')
-    expect(card.find('.message__content img').attributes('onerror')).toBeUndefined()
-    expect(card.find('.message__time').text()).toBe('2023-06-07 9:05:03')
+    expect(card.find('.message-center__message-name').text()).toBe('门店消息')
+    expect(card.find('.message-center__message-kind').text()).toBe('消息')
+    expect(card.find('.message-center__message-kind .van-icon-arrow').exists()).toBe(true)
+    expect(card.find('.message-center__message-title').text()).toBe('到货提醒')
+    expect(card.find('.message-center__message-content b').text()).toBe('到货')
+    expect(card.find('.message-center__message-content img').attributes('onerror')).toBeUndefined()
+    expect(card.find('.message-center__message-time').text()).toBe('2023-06-07 9:05:03')
 
     await card.trigger('click')
     expect(screen.fake.calls.filter((c) => c.op.startsWith('nav.'))).toEqual([])
@@ -154,6 +154,6 @@ describe('message centre', () => {
   ])('shows no cards for %s', async (_case, answer) => {
     const screen = await openCentre(() => answer)
 
-    expect(screen.wrapper.findAll('.message')).toHaveLength(0)
+    expect(screen.wrapper.findAll('.message-center__message')).toHaveLength(0)
   })
 })

@@ -15,7 +15,7 @@ async function open(answer: Reply) {
 }
 
 const rows = (screen: MountedScreen) =>
-  screen.wrapper.findAll('[data-testid="application"]').map((r) => [r.find('.application__time').text(), r.find('.application__status').text()])
+  screen.wrapper.findAll('[data-testid="application"]').map((r) => [r.find('.store-applications__application-time').text(), r.find('.store-applications__application-status').text()])
 
 describe('application list', () => {
   it('shows each application with the fixed picture, its time, its state and an arrow', async () => {

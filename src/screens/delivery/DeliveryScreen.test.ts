@@ -49,7 +49,7 @@ const asked = (screen: MountedScreen) => screen.services.main.sent(LIST).map((r)
 const lastAsk = (screen: MountedScreen) => asked(screen).at(-1)
 const taskIds = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="task-card"]').map((c) => c.find('.peisong__head').text())
 const countTexts = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="rider-count"]').map((c) => c.text())
-const activeTab = (wrapper: VueWrapper) => wrapper.find('.van-tab--active .peisong__tab-name').text()
+const activeTab = (wrapper: VueWrapper) => wrapper.find('.van-tab--active .rider-tabs__tab-name').text()
 const emptyShown = (wrapper: VueWrapper) => wrapper.find('[data-testid="empty-picture"]').exists()
 const onlineSent = (screen: MountedScreen) => screen.services.sent(ONLINE).map((r) => r.body)
 
@@ -88,7 +88,7 @@ describe('rider delivery list', () => {
       const listsBefore = asked(screen).length
 
       await screen.wrapper.find('[data-testid="online-label"]').trigger('click')
-      await byText(screen.wrapper, '.peisong__choice', choice).trigger('click')
+      await byText(screen.wrapper, '.online-switch__choice', choice).trigger('click')
       await settle()
 
       expect(storedWhenSent).toBe(value)
@@ -105,7 +105,7 @@ describe('rider delivery list', () => {
 
       await screen.wrapper.find('[data-testid="online-label"]').trigger('click')
       expect(screen.wrapper.find('[data-testid="online-box"]').exists()).toBe(true)
-      await screen.wrapper.find('.peisong__backdrop').trigger('click')
+      await screen.wrapper.find('.online-switch__backdrop').trigger('click')
 
       expect(screen.wrapper.find('[data-testid="online-box"]').exists()).toBe(false)
       expect(screen.wrapper.find('[data-testid="online-label"]').text()).toBe('离线')

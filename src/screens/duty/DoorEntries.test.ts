@@ -32,7 +32,7 @@ async function openReach(handler: (req: SeenRequest) => Reply | Promise<Reply> =
 
 const requests = (screen: MountedScreen) => screen.services.sent(P.entries).map(asked)
 const names = (wrapper: VueWrapper) =>
-  wrapper.findAll('[data-testid="entry"] .reach__lines div:nth-child(2)').map((line) => line.text().replace(/^名字:/, ''))
+  wrapper.findAll('[data-testid="entry"] .door-entries__lines div:nth-child(2)').map((line) => line.text().replace(/^名字:/, ''))
 const pager = (wrapper: VueWrapper) => wrapper.find('.van-pagination')
 const turnPage = (screen: MountedScreen, text: string) => byText(screen.wrapper, '.van-pagination__item button', text).trigger('click')
 const settle = async (screen: MountedScreen) => {

@@ -95,7 +95,7 @@ describe('duty screen', () => {
       await chooseTab(wrapper, '原料')
 
       await wrapper.find('[data-testid="store-head"]').trigger('click')
-      const buttons = sheet(wrapper, 'store-sheet').findAll('.duty__store-button')
+      const buttons = sheet(wrapper, 'store-sheet').findAll('.store-sheet__button')
       expect(buttons.map((b) => b.text())).toEqual(['思明店', '湖里店'])
       await buttons[1]?.trigger('click')
       await vi.advanceTimersByTimeAsync(0)
@@ -119,7 +119,7 @@ describe('duty screen', () => {
       const screen = await openDuty({ setup: (s) => answer(s, P.stores, okReply([storeRecord(103, '集美店')])) })
       await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
       expect(screen.wrapper.find('[data-testid="store-head"]').text()).toBe('集美店')
-      expect(sheet(screen.wrapper, 'store-sheet').findAll('.duty__store-button').map((b) => b.text())).toEqual(['集美店'])
+      expect(sheet(screen.wrapper, 'store-sheet').findAll('.store-sheet__button').map((b) => b.text())).toEqual(['集美店'])
     })
 
     it.each(FAULTS)('stores that met %s are asked for again on the next show, and then fill the header', async (_case, reply) => {
@@ -230,8 +230,8 @@ describe('duty screen', () => {
       const rows = screen.wrapper.findAll('[data-testid="duty-order"]')
 
       expect(rows).toHaveLength(2)
-      expect(rows[1]?.find('.duty__address').text()).toContain('很长')
-      const style = getComputedStyle(rows[1]?.find('.duty__address').element as Element)
+      expect(rows[1]?.find('.order-list__address').text()).toContain('很长')
+      const style = getComputedStyle(rows[1]?.find('.order-list__address').element as Element)
       expect([style.textOverflow, style.whiteSpace]).toEqual(['ellipsis', 'nowrap'])
       await rows[0]?.trigger('click')
 
@@ -436,14 +436,14 @@ describe('duty screen', () => {
       expect(screen.fake.lastToast()).toEqual(outcome === 'toast' ? { text: '暂无数据', options: { duration: 1000 } } : undefined)
       expect(screen.fake.callsOf('nav.open')).toEqual(outcome === 'open' ? [['subpkg5/camera?mac1=AA:BB:CC:00:00:01']] : [])
       expect(shown(screen.wrapper, 'camera-sheet')).toBe(outcome === 'sheet')
-      if (outcome === 'sheet') expect(sheet(screen.wrapper, 'camera-sheet').findAll('.duty__camera')).toHaveLength(rows)
+      if (outcome === 'sheet') expect(sheet(screen.wrapper, 'camera-sheet').findAll('.camera-sheet__camera')).toHaveLength(rows)
     })
 
     it('the sheet lists each camera; 选择 opens it and leaves the sheet; the close mark shuts both sheets', async () => {
       const screen = await openDuty()
       await tile(screen.wrapper, '远程开锁').trigger('click')
       await tile(screen.wrapper, '画面监控').trigger('click')
-      const rows = sheet(screen.wrapper, 'camera-sheet').findAll('.duty__camera')
+      const rows = sheet(screen.wrapper, 'camera-sheet').findAll('.camera-sheet__camera')
       expect(rows[1]?.text()).toContain('名称:摄像头2')
       expect(rows[1]?.text()).toContain('MAC:AA:BB:CC:00:00:02')
 
@@ -460,7 +460,7 @@ describe('duty screen', () => {
       const screen = await openDuty()
       const held = screen.services.hold(P.cameras)
       await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
-      await sheet(screen.wrapper, 'store-sheet').findAll('.duty__store-button')[1]?.trigger('click')
+      await sheet(screen.wrapper, 'store-sheet').findAll('.store-sheet__button')[1]?.trigger('click')
 
       await tile(screen.wrapper, '画面监控').trigger('click')
       expect(screen.fake.lastToast()?.text).toBe('暂无数据')
@@ -736,13 +736,13 @@ describe('duty screen: the remote door, the sheets and the tiles', () => {
     const screen = await openDuty()
     const marked = () =>
       sheet(screen.wrapper, 'store-sheet')
-        .findAll('.duty__store-button')
+        .findAll('.store-sheet__button')
         .filter((b) => b.attributes('aria-current') === 'true')
         .map((b) => b.text())
     await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
     expect(marked()).toEqual(['思明店'])
 
-    await sheet(screen.wrapper, 'store-sheet').findAll('.duty__store-button')[1]?.trigger('click')
+    await sheet(screen.wrapper, 'store-sheet').findAll('.store-sheet__button')[1]?.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
     expect(marked()).toEqual(['湖里店'])

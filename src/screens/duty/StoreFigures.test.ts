@@ -15,7 +15,7 @@ async function open(answer: Reply, id = '101') {
 
 const box = (screen: MountedScreen, name: string) => screen.wrapper.find(`[data-testid="${name}"]`)
 const boxText = (screen: MountedScreen, name: string) =>
-  ['.figure__title', '.figure__value', '.figure__tag'].map((part) => box(screen, name).find(part).text())
+  ['.store-figures__figure-title', '.store-figures__figure-value', '.store-figures__figure-tag'].map((part) => box(screen, name).find(part).text())
 
 describe('store figures', () => {
   it('asks for the store passed, over all time, and shows its three boxes', async () => {

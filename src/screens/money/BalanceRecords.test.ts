@@ -25,7 +25,7 @@ async function open(handler: (req: SeenRequest) => Reply = (req) => pageReply(as
   return mountScreen(Balance, { services })
 }
 
-const kinds = (screen: MountedScreen) => screen.wrapper.findAll('.change__type').map((t) => t.text())
+const kinds = (screen: MountedScreen) => screen.wrapper.findAll('.balance-records__change-type').map((t) => t.text())
 const requests = (screen: MountedScreen) => screen.services.sent(PATH).map(asked)
 
 async function pickMonth(screen: MountedScreen, month: string) {
@@ -60,9 +60,9 @@ describe('balance records', () => {
       okReply({ income: '1', expense: '2', list: [balanceChange({ type_text: '提现', createtime: '2027-01-08 09:30', amount: '-100.00', aft_amount: '1188.50' })] }),
     )
     const card = screen.wrapper.find('[data-testid="change"]')
-    expect(card.find('.change__type').text()).toBe('提现')
-    expect(card.find('.change__time').text()).toBe('2027-01-08 09:30')
-    const rows = card.findAll('.change__row').map((r) => r.findAll('span').map((s) => s.text()))
+    expect(card.find('.balance-records__change-type').text()).toBe('提现')
+    expect(card.find('.balance-records__change-time').text()).toBe('2027-01-08 09:30')
+    const rows = card.findAll('.balance-records__change-row').map((r) => r.findAll('span').map((s) => s.text()))
     expect(rows).toEqual([
       ['变动金额', '-100.00'],
       ['变动后金额', '1188.50'],
@@ -82,7 +82,7 @@ describe('balance records', () => {
       expect(reason.exists()).toBe(false)
     } else {
       expect(reason.find('span').text()).toBe('变动原因')
-      expect(reason.find('.change__reason-text').element.textContent).toBe(line)
+      expect(reason.find('.balance-records__change-reason-text').element.textContent).toBe(line)
     }
   })
 

@@ -28,12 +28,12 @@ describe('pending credits', () => {
 
     expect(screen.services.sent(PATH).map((r) => r.body)).toEqual([''])
     const cards = screen.wrapper.findAll('[data-testid="credit"]')
-    expect(cards.map((c) => [c.find('.credit__type').text(), c.find('.credit__date').text(), c.find('.credit__money').text(), c.find('.credit__no').text()])).toEqual([
+    expect(cards.map((c) => [c.find('.pending-credits__credit-type').text(), c.find('.pending-credits__credit-date').text(), c.find('.pending-credits__credit-money').text(), c.find('.pending-credits__credit-no').text()])).toEqual([
       ['门店分润', '2026-12-21', '48.00', 'LHF202612210001'],
       ['配送费', '2026-12-22', '6.50', 'LHF202612220009'],
     ])
     expect(cards[0]!.text()).toContain('金额')
-    expect(cards[0]!.find('.credit__label').text()).toBe('订单号')
+    expect(cards[0]!.find('.pending-credits__credit-label').text()).toBe('订单号')
     expect(screen.wrapper.text()).not.toContain('1288.50')
   })
 

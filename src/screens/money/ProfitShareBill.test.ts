@@ -13,7 +13,7 @@ async function open(answer: Reply, id = '102') {
 
 describe('profit-share bill', () => {
   const rows = (screen: Awaited<ReturnType<typeof open>>) =>
-    screen.wrapper.findAll('[data-testid="share-row"]').map((r) => [r.find('.share__label').text(), r.find('.share__value').text()])
+    screen.wrapper.findAll('[data-testid="share-row"]').map((r) => [r.find('.profit-share-bill__label').text(), r.find('.profit-share-bill__value').text()])
 
   it('asks for the store passed and shows its settlement with both dates of the bill', async () => {
     const screen = await open(okReply(profitShareBill()), '103')

@@ -13,7 +13,7 @@ async function open(answer: Reply) {
   return mountScreen(Billing, { services })
 }
 
-const titles = (screen: MountedScreen) => screen.wrapper.findAll('.bill-group__title').map((t) => t.text())
+const titles = (screen: MountedScreen) => screen.wrapper.findAll('.settlements__group-title').map((t) => t.text())
 
 describe('user bills', () => {
   it('asks with no fields and shows one card per period, each with its own rows', async () => {
@@ -27,13 +27,13 @@ describe('user bills', () => {
     expect(screen.services.sent(PATH).map((r) => r.body)).toEqual([''])
     expect(titles(screen)).toEqual(['2026年11月', '2026年10月'])
     const groups = screen.wrapper.findAll('[data-testid="bill-group"]')
-    expect(groups[0]!.find('.bill-group__head .van-icon').exists()).toBe(true)
+    expect(groups[0]!.find('.settlements__group-head .van-icon').exists()).toBe(true)
     expect(groups.map((g) => g.findAll('[data-testid="bill"]').length)).toEqual([2, 1])
     const second = groups[0]!.findAll('[data-testid="bill"]')[1]!
-    expect(second.find('.bill__time').text()).toBe('2026-11-16 09:00:00')
-    expect(second.findAll('.bill__range span').map((s) => s.text())).toEqual(['开始时间:2026-11-01', '结束时间:2026-11-30'])
-    expect(second.find('.bill__share').text()).toBe('￥120.00')
-    expect(second.find('.bill__status').text()).toBe('待结算')
+    expect(second.find('.settlements__bill-time').text()).toBe('2026-11-16 09:00:00')
+    expect(second.findAll('.settlements__bill-range span').map((s) => s.text())).toEqual(['开始时间:2026-11-01', '结束时间:2026-11-30'])
+    expect(second.find('.settlements__bill-share').text()).toBe('￥120.00')
+    expect(second.find('.settlements__bill-status').text()).toBe('待结算')
   })
 
   it('puts digit-only keys first by rising value, then the others in the answer\'s order', async () => {
@@ -48,7 +48,7 @@ describe('user bills', () => {
     const screen = await open(okReply({ '2026年12月': [], '2026年11月': null, '2026年10月': [settlement()] }))
 
     const groups = screen.wrapper.findAll('[data-testid="bill-group"]')
-    expect(groups.map((g) => [g.find('.bill-group__title').text(), g.findAll('[data-testid="bill"]').length])).toEqual([
+    expect(groups.map((g) => [g.find('.settlements__group-title').text(), g.findAll('[data-testid="bill"]').length])).toEqual([
       ['2026年12月', 0],
       ['2026年11月', 0],
       ['2026年10月', 1],

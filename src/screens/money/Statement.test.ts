@@ -24,7 +24,7 @@ async function open(handler: (req: SeenRequest) => Reply = (req) => monthReply(a
   return mountScreen(Statement, { services, statusBarHeight: 32 })
 }
 
-const reasons = (screen: MountedScreen) => screen.wrapper.findAll('.movement__reason').map((r) => r.text())
+const reasons = (screen: MountedScreen) => screen.wrapper.findAll('.statement__movement-reason').map((r) => r.text())
 const total = (screen: MountedScreen) => screen.wrapper.find('[data-testid="total"]').text()
 
 describe('report', () => {
@@ -38,7 +38,7 @@ describe('report', () => {
 
   it('draws its own bar under the status bar, with a back arrow', async () => {
     const screen = await open()
-    expect((screen.wrapper.find('.report__status').element as HTMLElement).style.height).toBe('32px')
+    expect((screen.wrapper.find('.statement__status').element as HTMLElement).style.height).toBe('32px')
     expect(screen.wrapper.find('[data-testid="bar"]').text()).toContain('报表')
     await screen.wrapper.find('.van-nav-bar__left').trigger('click')
     expect(screen.fake.callsOf('nav.back')).toHaveLength(1)
@@ -52,7 +52,7 @@ describe('report', () => {
     expect(screen.wrapper.find('.month-picker .van-icon-arrow-down').exists()).toBe(true)
     expect(total(screen)).toBe('共支出,合计 ￥2026-05支')
     const rows = screen.wrapper.findAll('[data-testid="movement"]')
-    expect(rows.map((r) => [r.find('.movement__reason').text(), r.find('.movement__time').text(), r.find('.movement__amount').text(), r.find('[data-testid="after"]').text()])).toEqual([
+    expect(rows.map((r) => [r.find('.statement__movement-reason').text(), r.find('.statement__movement-time').text(), r.find('.statement__movement-amount').text(), r.find('[data-testid="after"]').text()])).toEqual([
       ['2026-05分润', '2026-12-20 10:15', '+25.60', '零钱余额 1288.50'],
       ['2026-05提现', '2026-12-20 10:15', '-100.00', '零钱余额 1188.50'],
     ])
@@ -64,8 +64,8 @@ describe('report', () => {
 
     await byText(screen.wrapper, '[data-testid="toggle"]', '收入').trigger('click')
     expect(total(screen)).toBe('共收入,合计 ￥2026-05收')
-    expect(byText(screen.wrapper, '[data-testid="toggle"]', '收入').classes()).toContain('report__toggle--active')
-    expect(byText(screen.wrapper, '[data-testid="toggle"]', '支出').classes()).not.toContain('report__toggle--active')
+    expect(byText(screen.wrapper, '[data-testid="toggle"]', '收入').classes()).toContain('statement__toggle--active')
+    expect(byText(screen.wrapper, '[data-testid="toggle"]', '支出').classes()).not.toContain('statement__toggle--active')
     expect(reasons(screen)).toEqual(before)
 
     await byText(screen.wrapper, '[data-testid="toggle"]', '支出').trigger('click')
@@ -76,11 +76,11 @@ describe('report', () => {
   it('the month tab is marked at start; tapping the year tab marks it and asks nothing', async () => {
     const screen = await open()
     const tab = (label: string) => byText(screen.wrapper, '[data-testid="tab"]', label)
-    expect(tab('月账单').classes()).toContain('report__tab--active')
+    expect(tab('月账单').classes()).toContain('statement__tab--active')
 
     await tab('年账单').trigger('click')
-    expect(tab('年账单').classes()).toContain('report__tab--active')
-    expect(tab('月账单').classes()).not.toContain('report__tab--active')
+    expect(tab('年账单').classes()).toContain('statement__tab--active')
+    expect(tab('月账单').classes()).not.toContain('statement__tab--active')
     expect(screen.services.sent(PATH)).toHaveLength(1)
     expect(reasons(screen)).toEqual(['2026-05分润', '2026-05提现'])
   })

@@ -445,12 +445,12 @@ describe('order detail', () => {
       expect(order).toContain('地址：思明区湖滨南路88号')
       expect(shown(screen, 'remark').text()).toBe('备注：不要辣')
       const goods = shown(screen, 'goods-block')
-      expect(goods.find('.card__title').text()).toBe('共3件商品')
-      expect(goods.findAll('[data-testid="food"]').map((f) => [f.find('.food__name').text(), f.find('.food__num').text()])).toEqual([
+      expect(goods.find('.order-detail__card-title').text()).toBe('共3件商品')
+      expect(goods.findAll('[data-testid="food"]').map((f) => [f.find('.goods-card__food-name').text(), f.find('.goods-card__food-num').text()])).toEqual([
         ['沙茶面', 'x2'],
         ['花生汤', 'x1'],
       ])
-      const facts = goods.findAll('.fact').map((f) => [f.find('dt').text(), f.find('dd').text()])
+      const facts = goods.findAll('.goods-card__fact').map((f) => [f.find('dt').text(), f.find('dd').text()])
       expect(facts).toEqual([
         ['配送门店', '鹭禾坊湖滨店'],
         ['期望送达', '尽快送达'],
@@ -464,8 +464,8 @@ describe('order detail', () => {
       const screen = await openDetail({ services })
       services.order.on(GOODS, () => okReply(orderGoods({ food_list: [{ name: '姜母鸭' }] })))
       await screen.open()
-      expect(screen.wrapper.find('.food__num').text()).toBe('x')
-      expect(screen.wrapper.find('.order__onstore').exists()).toBe(false)
+      expect(screen.wrapper.find('.goods-card__food-num').text()).toBe('x')
+      expect(screen.wrapper.find('.order-card__onstore').exists()).toBe(false)
     })
 
     it('opens the map view at the store and at the customer, and dials the customer at once', async () => {
@@ -542,8 +542,8 @@ describe('order detail', () => {
       await openSheet(screen)
       screen.services.order.on(path, () => okReply(null, '已发起配送'))
 
-      await byText(screen.wrapper, '[data-testid="quote"] .sheet__name', name).trigger('click')
-      expect(rows(screen, 'quote').filter((r) => r.classes('sheet__row--chosen')).map((r) => r.find('.sheet__name').text())).toEqual([name])
+      await byText(screen.wrapper, '[data-testid="quote"] .dispatch-bar__sheet-name', name).trigger('click')
+      expect(rows(screen, 'quote').filter((r) => r.classes('dispatch-bar__sheet-row--chosen')).map((r) => r.find('.dispatch-bar__sheet-name').text())).toEqual([name])
       await shown(screen, 'send-ok').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
 
@@ -557,13 +557,13 @@ describe('order detail', () => {
       await openSheet(screen)
       const before = screen.services.requests.length
 
-      await byText(screen.wrapper, '.sheet__name', '闪送').trigger('click')
+      await byText(screen.wrapper, '.dispatch-bar__sheet-name', '闪送').trigger('click')
       await shown(screen, 'send-ok').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
       expect(screen.services.requests.length).toBe(before)
       expect(screen.fake.callsOf('nav.open')).toEqual([])
 
-      await byText(screen.wrapper, '.sheet__name', '自配送').trigger('click')
+      await byText(screen.wrapper, '.dispatch-bar__sheet-name', '自配送').trigger('click')
       await shown(screen, 'send-ok').trigger('click')
       expect(screen.fake.callsOf('nav.open')).toEqual([['/subpkg3/courier?id=9001']])
       expect(screen.services.requests.length).toBe(before)
@@ -573,7 +573,7 @@ describe('order detail', () => {
       const screen = await openDetail()
       await openSheet(screen)
       const held = screen.services.order.hold('/api/order/action/sendDada')
-      await byText(screen.wrapper, '.sheet__name', '达达配送').trigger('click')
+      await byText(screen.wrapper, '.dispatch-bar__sheet-name', '达达配送').trigger('click')
 
       await shown(screen, 'send-ok').trigger('click')
       await shown(screen, 'send-ok').trigger('click')
@@ -591,7 +591,7 @@ describe('order detail', () => {
       // The flag is clear again: the next send goes out.
       await openSheet(screen)
       screen.services.order.on('/api/order/action/sendDada', () => refusedReply('订单已在配送中'))
-      await byText(screen.wrapper, '.sheet__name', '达达配送').trigger('click')
+      await byText(screen.wrapper, '.dispatch-bar__sheet-name', '达达配送').trigger('click')
       await shown(screen, 'send-ok').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
       expect(screen.fake.lastToast()?.text).toBe('订单已在配送中')
@@ -601,11 +601,11 @@ describe('order detail', () => {
       const screen = await openDetail()
       await openSheet(screen)
       const held = screen.services.order.hold('/api/order/action/sendSf')
-      await byText(screen.wrapper, '.sheet__name', '顺丰配送').trigger('click')
+      await byText(screen.wrapper, '.dispatch-bar__sheet-name', '顺丰配送').trigger('click')
       await shown(screen, 'send-ok').trigger('click')
 
       await shown(screen, 'cancel-open').trigger('click')
-      await byText(screen.wrapper, '.sheet__name', 'UU跑腿').trigger('click')
+      await byText(screen.wrapper, '.dispatch-bar__sheet-name', 'UU跑腿').trigger('click')
       await shown(screen, 'cancel-ok').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
       expect(screen.services.sent('/api/order/cancel/sendCancelUU')).toEqual([])
@@ -627,7 +627,7 @@ describe('order detail', () => {
       expect(screen.services.requests.filter((r) => r.path.startsWith('/api/order/action/send'))).toEqual([])
       screen.services.order.on(path, () => okReply(null, '已取消配送'))
 
-      await byText(screen.wrapper, '[data-testid="cancel-row"] .sheet__name', name).trigger('click')
+      await byText(screen.wrapper, '[data-testid="cancel-row"] .dispatch-bar__sheet-name', name).trigger('click')
       await shown(screen, 'cancel-ok').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
 

@@ -31,8 +31,8 @@ describe('address list', () => {
       address(3),
     ])
     expect(entries(wrapper)).toHaveLength(2)
-    expect(entries(wrapper)[0]!.find('.dizhi__who').text()).toBe('林晓 13900002222')
-    expect(entries(wrapper)[0]!.find('.dizhi__where').text()).toBe('金山路8号')
+    expect(entries(wrapper)[0]!.find('.address-list__who').text()).toBe('林晓 13900002222')
+    expect(entries(wrapper)[0]!.find('.address-list__where').text()).toBe('金山路8号')
     expect(entries(wrapper)[1]!.text()).toContain('湖滨南路3号')
   })
 

@@ -26,12 +26,12 @@ async function openShop(shop: Shop = {}, services: FakeServices = shopServices(s
   return mountScreen(ShopScreen, { services, store: { userid: 7 } })
 }
 
-const rows = (w: VueWrapper) => w.findAll('.fuli__product')
+const rows = (w: VueWrapper) => w.findAll('.product-list__product')
 const row = (w: VueWrapper, i: number) => rows(w)[i]!
 const lines = (w: VueWrapper) => w.findAll('[data-testid="cart-line"]')
 const sentBody = (s: MountedScreen, path: string) => s.services.sent(path).map((r) => r.body)
 const typeSent = (s: MountedScreen) => s.services.sent(SHOP.products).map((r) => (r.body as { type: unknown }).type)
-const marked = (w: VueWrapper) => w.findAll('.fuli__type--on').map((t) => t.text())
+const marked = (w: VueWrapper) => w.findAll('.type-column__type--on').map((t) => t.text())
 
 describe('welfare catalogue', () => {
   beforeEach(() => {
@@ -47,7 +47,7 @@ describe('welfare catalogue', () => {
     })
     const { wrapper } = screen
 
-    expect(wrapper.findAll('.fuli__type').map((t) => t.text())).toEqual(['全部', '粮油', '零食'])
+    expect(wrapper.findAll('.type-column__type').map((t) => t.text())).toEqual(['全部', '粮油', '零食'])
     expect(marked(wrapper)).toEqual(['全部'])
     expect(sentBody(screen, SHOP.products)).toEqual([{ user_id: 7, type: '' }])
     expect(sentBody(screen, SHOP.cart)).toEqual([{ user_id: 7 }])
@@ -57,7 +57,7 @@ describe('welfare catalogue', () => {
     expect(first.find('img').attributes('src')).toBe('https://img.example.com/shop/11.png')
     expect(first.text()).toContain('商品11')
     expect(first.text()).toContain('规格:500g/袋')
-    expect(first.find('.fuli__price').text()).toBe('￥9.90')
+    expect(first.find('.product-list__price').text()).toBe('￥9.90')
     expect(first.find('[data-testid="count"]').text()).toBe('2')
     expect(wrapper.find('[data-testid="total"]').text()).toBe('合计:￥28.00')
     expect(wrapper.text()).toContain('立即抢购')
@@ -82,39 +82,39 @@ describe('welfare catalogue', () => {
     ['an empty cart', [], '0.00'],
   ])('totals %s', async (_case, cart, shown) => {
     const { wrapper } = await openShop({ cart })
-    expect(wrapper.find('.fuli__sum').text()).toBe(`￥${shown}`)
+    expect(wrapper.find('.welfare-shop__sum').text()).toBe(`￥${shown}`)
   })
 
   it('shows no total before the cart has loaded', async () => {
     const services = shopServices()
     services.on(SHOP.cart, () => 'no-answer')
     const { wrapper } = await openShop({}, services)
-    expect(wrapper.find('.fuli__sum').text()).toBe('￥')
+    expect(wrapper.find('.welfare-shop__sum').text()).toBe('￥')
   })
 
   it('choosing a type marks it and replaces the list with its products', async () => {
     const screen = await openShop({ products: (req) => ((req.body as { type: unknown }).type === 2 ? [productRow(21)] : [productRow(11), productRow(12)]) })
 
-    await screen.wrapper.findAll('.fuli__type')[2]!.trigger('click')
+    await screen.wrapper.findAll('.type-column__type')[2]!.trigger('click')
     await flushPromises()
 
     expect(typeSent(screen)).toEqual(['', 2])
     expect(marked(screen.wrapper)).toEqual(['零食'])
-    expect(rows(screen.wrapper).map((r) => r.find('.fuli__name').text())).toEqual(['商品21'])
+    expect(rows(screen.wrapper).map((r) => r.find('.product-list__name').text())).toEqual(['商品21'])
   })
 
   it('a type chosen earlier that answers late does not replace the later choice', async () => {
     const screen = await openShop()
     const held = screen.services.hold(SHOP.products)
-    await screen.wrapper.findAll('.fuli__type')[1]!.trigger('click')
-    await screen.wrapper.findAll('.fuli__type')[2]!.trigger('click')
+    await screen.wrapper.findAll('.type-column__type')[1]!.trigger('click')
+    await screen.wrapper.findAll('.type-column__type')[2]!.trigger('click')
 
     held.release(okReply([productRow(22)]))
     await flushPromises()
     held.release(okReply([productRow(31)]))
     await flushPromises()
 
-    expect(rows(screen.wrapper).map((r) => r.find('.fuli__name').text())).toEqual(['商品31'])
+    expect(rows(screen.wrapper).map((r) => r.find('.product-list__name').text())).toEqual(['商品31'])
   })
 
   describe('count controls', () => {
@@ -155,7 +155,7 @@ describe('welfare catalogue', () => {
       expect(row(screen.wrapper, 0).find('[data-testid="count"]').text()).toBe('3')
       expect(screen.services.sent(SHOP.cart)).toHaveLength(2)
       expect(screen.fake.callsOf('ui.toast')).toEqual([])
-      expect(screen.wrapper.find('.fuli__sum').text()).toBe('￥10.00')
+      expect(screen.wrapper.find('.welfare-shop__sum').text()).toBe('￥10.00')
     })
 
     it('a change that gets no answer leaves the count and the cart as they were', async () => {
@@ -253,14 +253,14 @@ describe('welfare catalogue', () => {
 
       expect(sentBody(screen, SHOP.update)).toEqual([{ user_id: 7, product_id: 11, count: 3 }])
       expect(lines(screen.wrapper)[0]!.find('input').element.value).toBe('3')
-      expect(screen.wrapper.find('.fuli__sum').text()).toBe('￥16.50')
+      expect(screen.wrapper.find('.welfare-shop__sum').text()).toBe('￥16.50')
       expect(row(screen.wrapper, 0).find('[data-testid="count"]').text()).toBe('2')
       expect(typeSent(screen)).toEqual([''])
     })
 
     it('closing it by the backdrop reloads the types and brings the list back to "全部"', async () => {
       const screen = await openShop({ cart: CART })
-      await screen.wrapper.findAll('.fuli__type')[1]!.trigger('click')
+      await screen.wrapper.findAll('.type-column__type')[1]!.trigger('click')
       await screen.wrapper.find('[data-testid="cart"]').trigger('click')
       await flushPromises()
       const typesBefore = screen.services.sent(SHOP.types).length
@@ -338,7 +338,7 @@ describe('welfare catalogue', () => {
 
   describe('立即抢购', () => {
     const buy = async (screen: MountedScreen) => {
-      await screen.wrapper.find('.fuli__buy').trigger('click')
+      await screen.wrapper.find('.welfare-shop__buy').trigger('click')
       await flushPromises()
     }
 
@@ -377,7 +377,7 @@ describe('welfare catalogue', () => {
 
   it('tapping a product row opens the product detail', async () => {
     const screen = await openShop()
-    await row(screen.wrapper, 0).find('.fuli__name').trigger('click')
+    await row(screen.wrapper, 0).find('.product-list__name').trigger('click')
     expect(screen.fake.callsOf('nav.open')).toEqual([['subpkg/commodity']])
   })
 
@@ -394,8 +394,8 @@ describe('welfare catalogue', () => {
 
     await screen.show()
 
-    expect(screen.wrapper.findAll('.fuli__type').map((t) => t.text())).toEqual(['全部', '粮油', '零食'])
-    expect(screen.wrapper.find('.fuli__sum').text()).toBe('￥2.00')
+    expect(screen.wrapper.findAll('.type-column__type').map((t) => t.text())).toEqual(['全部', '粮油', '零食'])
+    expect(screen.wrapper.find('.welfare-shop__sum').text()).toBe('￥2.00')
     expect(screen.fake.loadingVisible).toBe(false)
   })
 })

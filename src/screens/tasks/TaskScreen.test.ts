@@ -75,12 +75,12 @@ describe('task screen, gift tasks', () => {
 
     expect(screen.services.sent(GIFTS).map((r) => r.body)).toEqual([{ user_id: 42 }])
     const card = cards(screen)[0]!
-    expect(card.find('.gift-card__store').text()).toBe('软件园店')
-    expect(card.find('.gift-card__date').text()).toBe('2026-12-20')
+    expect(card.find('.task-screen__gift-card-store').text()).toBe('软件园店')
+    expect(card.find('.task-screen__gift-card-date').text()).toBe('2026-12-20')
     expect(card.text()).toContain('订单号ZP-7')
     expect(card.text()).toContain('赠品')
     // The row leads nowhere, so it carries no forward arrow that would say it does.
-    const giftRow = card.findAll('.gift-card__line').find((line) => line.text() === '赠品')!
+    const giftRow = card.findAll('.task-screen__gift-card-line').find((line) => line.text() === '赠品')!
     expect(giftRow.find('.van-icon').exists()).toBe(false)
     const items = card.findAll('[data-testid="gift-item"]')
     expect(items.map((i) => i.find('img').attributes('src'))).toEqual([
@@ -88,7 +88,7 @@ describe('task screen, gift tasks', () => {
       `${IMAGE_BASE}/uploads/gift/bag.png`,
     ])
     expect(items[1]!.text()).toBe('帆布袋规格x3大号')
-    expect(card.find('.gift-card__total').text()).toBe('总数量:5')
+    expect(card.find('.task-screen__gift-card-total').text()).toBe('总数量:5')
     // The tab strip, with the first tab chosen.
     expect(screen.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['资产保洁任务', '生产任务', '盘点报损任务'])
     expect(screen.wrapper.find('.van-tab--active').text()).toBe('资产保洁任务')

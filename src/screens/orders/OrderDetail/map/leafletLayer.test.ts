@@ -55,14 +55,14 @@ describe('leaflet map layer', () => {
     const line: [number, number][] = [STORE, [24.4735, 118.109], CUSTOMER]
     layer.render({ ...empty(), center: STORE, circle: { center: STORE, radius: 200 }, line })
 
-    expect(el.querySelectorAll('path.track-circle')).toHaveLength(1)
-    const route = el.querySelectorAll('path.track-route')
+    expect(el.querySelectorAll('path.tracking-map__circle')).toHaveLength(1)
+    const route = el.querySelectorAll('path.tracking-map__route')
     expect(route).toHaveLength(1)
     expect(route[0]!.getAttribute('stroke-width')).toBe('8')
     expect(el.querySelectorAll('path[stroke="#fff"]').length).toBeGreaterThan(0)
 
     layer.render({ ...empty(), center: STORE })
-    expect(el.querySelectorAll('path.track-circle, path.track-route, path[stroke="#fff"]')).toHaveLength(0)
+    expect(el.querySelectorAll('path.tracking-map__circle, path.tracking-map__route, path[stroke="#fff"]')).toHaveLength(0)
     layer.destroy()
   })
 })

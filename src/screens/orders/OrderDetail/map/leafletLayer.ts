@@ -18,8 +18,8 @@ const ARROW_SIZE = 5
 // Vector pins of our own: Leaflet's picture markers would need their images wired into the build.
 function pinIcon(kind: MarkerKind): L.DivIcon {
   return L.divIcon({
-    className: `track-pin track-pin--${kind}`,
-    html: `<span class="track-pin__label" data-marker="${kind}">${MARKER_LABELS[kind]}</span>`,
+    className: `tracking-map__pin tracking-map__pin--${kind}`,
+    html: `<span class="tracking-map__pin-label" data-marker="${kind}">${MARKER_LABELS[kind]}</span>`,
     iconSize: [44, 34],
     iconAnchor: [22, 34],
   })
@@ -76,14 +76,14 @@ export const createLeafletLayer: CreateMapLayer = (el, first) => {
     } else if (circle) {
       circle.setLatLng(view.circle.center).setRadius(view.circle.radius)
     } else {
-      circle = L.circle(view.circle.center, { radius: view.circle.radius, className: 'track-circle', color: CIRCLE_COLOUR, weight: 1, fillColor: CIRCLE_COLOUR, fillOpacity: 0.15 }).addTo(map)
+      circle = L.circle(view.circle.center, { radius: view.circle.radius, className: 'tracking-map__circle', color: CIRCLE_COLOUR, weight: 1, fillColor: CIRCLE_COLOUR, fillOpacity: 0.15 }).addTo(map)
     }
 
     const lineChanged = view.line.length !== drawn.line.length || view.line.some((p, i) => !samePoint(p, drawn.line[i]))
     drawn = { ...view, markers: { ...view.markers }, line: [...view.line] }
     if (lineChanged) {
       line?.remove()
-      line = view.line.length > 1 ? L.polyline(view.line, { className: 'track-route', color: ROUTE_COLOUR, weight: 8, opacity: 0.9, lineJoin: 'round' }).addTo(map) : null
+      line = view.line.length > 1 ? L.polyline(view.line, { className: 'tracking-map__route', color: ROUTE_COLOUR, weight: 8, opacity: 0.9, lineJoin: 'round' }).addTo(map) : null
       drawArrows()
     }
   }
