@@ -30,7 +30,7 @@ async function smsCode(mobile: string, event: string): Promise<string> {
 
 const field = (page: Page, placeholder: string) => topScreen(page).getByPlaceholder(placeholder, { exact: true })
 
-test('a new field worker registers with both identity card pictures and logs in', async ({ page }, info) => {
+test('a new field worker registers with both identity card pictures, logs in and changes the password with the current one', async ({ page }, info) => {
   const stamp = String(Date.now()).slice(-8)
   const account = `lin${stamp}`
   const mobile = `139${stamp}`
@@ -74,6 +74,46 @@ test('a new field worker registers with both identity card pictures and logs in'
   await expect(page.getByTestId('unread')).toHaveText('0')
   expect(await readStore(page, 'token')).not.toBe('')
   await keepScreenshot(page, info, 'my')
+
+  // A new password is taken only with the current one, asked for in a sheet: a wrong one is
+  // refused and leaves the form as typed, the right one changes it.
+  await topScreen(page).getByText('账号信息', { exact: true }).click()
+  await expectTop(page, 'subpkg2/infoset2')
+  const accountInfo = topScreen(page)
+  await accountInfo.getByPlaceholder('为空时则不修改密码').fill('Newer456')
+  await accountInfo.getByRole('button', { name: '保存修改' }).click()
+  const sheet = page.getByTestId('password-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByTestId('current-password').locator('input').fill('Wrong999')
+  await expect(sheet.getByRole('button', { name: '确认修改' })).toBeInViewport({ ratio: 1 })
+  await keepScreenshot(page, info, 'current-password')
+  await sheet.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.locator('.lhf-toast')).toContainText('当前密码错误')
+  await expect(sheet).toBeHidden()
+  await expectTop(page, 'subpkg2/infoset2')
+  await expect(accountInfo.getByPlaceholder('为空时则不修改密码')).toHaveValue('Newer456')
+
+  await accountInfo.getByRole('button', { name: '保存修改' }).click()
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByTestId('current-password').locator('input')).toHaveValue('')
+  await sheet.getByTestId('current-password').locator('input').fill('Secret123')
+  await sheet.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.locator('.lhf-toast')).toContainText('修改成功')
+  await expectTop(page, 'pages/my/my')
+
+  // The old password no longer opens the account; the new one does.
+  await topScreen(page).getByText('退出登录').click()
+  await page.locator('.lhf-modal').getByRole('button', { name: '确认' }).or(page.locator('.lhf-modal').getByRole('button', { name: '确定' })).click()
+  await expectTop(page, 'subpkg/login')
+  await field(page, '请输入手机号或者用户名').fill(account)
+  await field(page, '请输入密码').fill('Secret123')
+  await page.getByTestId('agreement').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.lhf-toast')).toContainText('账号或密码错误')
+  await expectTop(page, 'subpkg/login')
+  await field(page, '请输入密码').fill('Newer456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expectTop(page, 'pages/my/my')
 })
 
 test('the demo account reads its messages, asks for a withdrawal, edits its account and logs out', async ({ page }, info) => {

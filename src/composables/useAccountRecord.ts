@@ -5,6 +5,7 @@ import { dataOf, isOk, msgOf } from '@/api/answer'
 import { quietly } from '@/utils/quietly'
 import { text } from '@/utils/text'
 import { answerSave, recordReady } from '@/utils/saveAnswer'
+import { useCurrentPassword } from './useCurrentPassword'
 import type { ProfileChangeRequest, UserRecord } from '@/types/accounts'
 
 /**
@@ -24,7 +25,8 @@ export interface AccountRecordOptions {
 
 /**
  * The user's own record as the two account screens edit it: the rows filled from the user record,
- * one save of the whole form, and the account's deregistration.
+ * one save of the whole form (with the current password when the save changes the password or
+ * the payout account), and the account's deregistration.
  */
 export function useAccountRecord({ payout, fill }: AccountRecordOptions) {
   const platform = usePlatform()
@@ -40,6 +42,9 @@ export function useAccountRecord({ payout, fill }: AccountRecordOptions) {
   const alipayAccount = ref('')
   /** Whether the record has arrived; saving waits for it. */
   const loaded = ref(false)
+  /** The payout account as the record last gave it, to tell whether the user changed it. */
+  const payoutAsLoaded = { name: '', account: '' }
+  const proof = useCurrentPassword()
 
   /**
    * Reads the user record into the rows. With `keepEdits`, once the record has been read, only the
@@ -52,6 +57,8 @@ export function useAccountRecord({ payout, fill }: AccountRecordOptions) {
     mobile.value = text(data.mobile)
     alipayName.value = text(data[payout.name])
     alipayAccount.value = text(data[payout.account])
+    payoutAsLoaded.name = alipayName.value
+    payoutAsLoaded.account = alipayAccount.value
     if (keepEdits && loaded.value) return
     loaded.value = true
     nickname.value = text(data.nickname)
@@ -60,11 +67,23 @@ export function useAccountRecord({ payout, fill }: AccountRecordOptions) {
     fill?.(data)
   }
 
-  /** Sends the form as `request` builds it, once the record is there to have been edited. */
-  function save(request: () => ProfileChangeRequest) {
+  /** Whether the payout account or its name differs from what the record holds. */
+  function payoutChanged(): boolean {
+    return alipayName.value !== payoutAsLoaded.name || alipayAccount.value !== payoutAsLoaded.account
+  }
+
+  /**
+   * Sends the form as `request` builds it, once the record is there to have been edited. A save
+   * that changes the password or the payout account (`needsProof`) first asks for the current
+   * password and carries it as `oldpassword`; closing the sheet sends nothing and keeps the form.
+   */
+  function save(request: () => ProfileChangeRequest, needsProof = false) {
     if (!recordReady(platform, loaded.value, () => quietly(load))) return
     quietly(async () => {
-      answerSave(platform, await saveProfile(request()))
+      const oldpassword = needsProof ? await proof.ask() : undefined
+      if (oldpassword === null) return
+      const change = request()
+      answerSave(platform, await saveProfile(oldpassword === undefined ? change : { ...change, oldpassword }))
     })
   }
 
@@ -79,5 +98,5 @@ export function useAccountRecord({ payout, fill }: AccountRecordOptions) {
     })
   }
 
-  return { nickname, username, email, mobile, alipayName, alipayAccount, loaded, load, save, deregister }
+  return { nickname, username, email, mobile, alipayName, alipayAccount, loaded, proof, load, payoutChanged, save, deregister }
 }

@@ -103,6 +103,11 @@ interface ProfileChangeBase {
   /** Stored path of the avatar; empty when no new photo was uploaded. */
   avatar: string
   email: string
+  /**
+   * The current password, sent only with a save that changes the password or the payout account;
+   * the service refuses such a change without it.
+   */
+  oldpassword?: string
 }
 
 /** A save from the account-information screen. */

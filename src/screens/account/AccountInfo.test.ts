@@ -8,6 +8,7 @@ import type { UserRecord } from '@/types/accounts'
 import { userRecord } from '@test/support/records/accounts'
 import { byText, field } from '@test/support/dom'
 import { BAD_INPUT } from '@test/support/badInput'
+import { giveCurrentPassword } from '@test/support/currentPassword'
 
 const DETAIL = '/api/user/detail'
 const SAVE = '/api/user/profile'
@@ -98,8 +99,9 @@ describe('account information screen', () => {
 
       await byText(wrapper, 'button', '保存修改').trigger('click')
       await flushPromises()
+      await giveCurrentPassword(wrapper, '0ld-pass')
 
-      expect(services.sent(SAVE)[0]!.body).toMatchObject({ email: '', password: 'n3w-pass' })
+      expect(services.sent(SAVE)[0]!.body).toMatchObject({ email: '', password: 'n3w-pass', oldpassword: '0ld-pass' })
     })
 
     it.each([
@@ -303,7 +305,7 @@ describe('account information: nothing typed is lost', () => {
     await flushPromises()
   }
   const typed = (wrapper: VueWrapper) => ['昵称', '用户名', '邮箱', '修改密码'].map((label) => field(wrapper, label).element.value)
-  const SENT = { username: 'hehe', nickname: '禾禾', avatar: '/uploads/new.png', email: 'he@example.com', password: 'n3w-pass' }
+  const SENT = { username: 'hehe', nickname: '禾禾', avatar: '/uploads/new.png', email: 'he@example.com', password: 'n3w-pass', oldpassword: '0ld-pass' }
 
   it.each(FAILURES)('a save that meets %s keeps the fields and the new avatar, and a second tap sends them again', async (_case, failure) => {
     const { wrapper, services, fake } = await mountAccountInfo()
@@ -312,6 +314,7 @@ describe('account information: nothing typed is lost', () => {
 
     await byText(wrapper, 'button', '保存修改').trigger('click')
     await flushPromises()
+    await giveCurrentPassword(wrapper, '0ld-pass')
     expect(typed(wrapper)).toEqual(['禾禾', 'hehe', 'he@example.com', 'n3w-pass'])
     expect(wrapper.find('[data-testid="avatar"] img').attributes('src')).toBe(IMAGE_BASE + '/uploads/new.png')
     expect(fake.callsOf('nav.back')).toEqual([])
@@ -319,6 +322,7 @@ describe('account information: nothing typed is lost', () => {
     services.on(SAVE, { code: 1, msg: 'ok', data: null })
     await byText(wrapper, 'button', '保存修改').trigger('click')
     await flushPromises()
+    await giveCurrentPassword(wrapper, '0ld-pass')
     expect(services.sent(SAVE).map((r) => r.body)).toEqual([SENT, SENT])
   })
 
@@ -347,6 +351,7 @@ describe('account information: nothing typed is lost', () => {
     ])
     await byText(wrapper, 'button', '保存修改').trigger('click')
     await flushPromises()
+    await giveCurrentPassword(wrapper, '0ld-pass')
     expect(services.sent(SAVE).map((r) => r.body)).toEqual([SENT])
   })
 })
@@ -364,6 +369,8 @@ describe('account information: odd typing', () => {
 
     await byText(wrapper, 'button', '保存修改').trigger('click')
     await flushPromises()
+    // A new password goes with the current one; an empty one changes nothing and asks for nothing.
+    if (key === 'password' && value !== '') await giveCurrentPassword(wrapper, '0ld-pass')
     expect(services.sent(SAVE).map((r) => (r.body as Record<string, string>)[key])).toEqual([value])
     expect(field(wrapper, label).element.value).toBe(value)
   })

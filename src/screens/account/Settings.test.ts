@@ -8,6 +8,7 @@ import type { UserRecord } from '@/types/accounts'
 import { userRecord } from '@test/support/records/accounts'
 import { byText, field } from '@test/support/dom'
 import { BAD_INPUT } from '@test/support/badInput'
+import { giveCurrentPassword } from '@test/support/currentPassword'
 
 const DETAIL = '/api/user/detail'
 const SAVE = '/api/user/profile'
@@ -77,6 +78,8 @@ describe('settings screen', () => {
     await field(wrapper, '支付宝名字').setValue('王禾')
 
     await tap(wrapper, selector, control)
+    // A new payout account goes with the current password.
+    await giveCurrentPassword(wrapper, 'now-pass')
 
     expect(services.sent(SAVE).map((r) => r.body)).toEqual([
       {
@@ -87,6 +90,7 @@ describe('settings screen', () => {
         mobile: '13900001111',
         alipay: 'new@alipay',
         alipay_name: '王禾',
+        oldpassword: 'now-pass',
       },
     ])
   })
@@ -207,13 +211,15 @@ describe('settings screen: nothing typed is lost', () => {
     services.on(SAVE, () => failure)
 
     await tap(wrapper, '.van-nav-bar__right', '完成')
+    await giveCurrentPassword(wrapper, 'now-pass')
     expect(LABELS.map((label) => field(wrapper, label).element.value)).toEqual(TYPED)
     expect(avatarSrc(wrapper)).toBe('https://cdn.example/new.png')
     expect(fake.callsOf('nav.back')).toEqual([])
 
     services.on(SAVE, { code: 1, msg: 'ok', data: null })
     await tap(wrapper, '.van-nav-bar__right', '完成')
-    const sent = { username: 'hehe', nickname: '禾禾', avatar: '/uploads/new.png', email: 'he@example.com', mobile: '13700002222', alipay: 'he@alipay', alipay_name: '何禾' }
+    await giveCurrentPassword(wrapper, 'now-pass')
+    const sent = { username: 'hehe', nickname: '禾禾', avatar: '/uploads/new.png', email: 'he@example.com', mobile: '13700002222', alipay: 'he@alipay', alipay_name: '何禾', oldpassword: 'now-pass' }
     expect(services.sent(SAVE).map((r) => r.body)).toEqual([sent, sent])
   })
 })
@@ -230,6 +236,7 @@ describe('settings screen: odd typing', () => {
     expect(wrapper.find('img[src="x"]').exists()).toBe(false)
 
     await tap(wrapper, '.van-nav-bar__right', '完成')
+    if (key === 'alipay' || key === 'alipay_name') await giveCurrentPassword(wrapper, 'now-pass')
     expect(services.sent(SAVE).map((r) => (r.body as Record<string, string>)[key])).toEqual([value])
     expect(field(wrapper, label).element.value).toBe(value)
   })
