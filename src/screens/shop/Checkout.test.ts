@@ -168,6 +168,33 @@ describe('checkout', () => {
     expect(screen.services.sent(SHOP.pay)).toHaveLength(2)
   })
 
+  it.each<[string, Reply, 'confirm' | 'cancel' | null, boolean]>([
+    ['paid, then "关闭"', okReply(null, '支付成功'), 'cancel', true],
+    ['paid, then "同意" and back', okReply(null, '创建成功'), 'confirm', true],
+    ['refused', refusedReply('余额不足'), null, false],
+    ['no answer', 'no-answer', null, false],
+  ])('%s: "结算" is live again only when nothing was paid', async (_case, reply, modal, paid) => {
+    const services = checkoutServices()
+    services.on(SHOP.pay, () => reply)
+    const screen = await openCheckout(services)
+    if (modal) screen.fake.answers.modal.next(modal)
+
+    await tapPay(screen)
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    await screen.show()
+
+    const button = screen.wrapper.find('[data-testid="pay"]')
+    expect(button.text()).toBe(paid ? '已支付' : '结算')
+    expect(button.attributes('disabled')).toBe(paid ? '' : undefined)
+    await tapPay(screen)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.services.sent(SHOP.pay)).toHaveLength(paid ? 1 : 2)
+    // The goods stay listed: the cart is not asked again after paying.
+    expect(screen.services.sent(SHOP.cart)).toHaveLength(1)
+    expect(screen.wrapper.findAll('[data-testid="line"]')).toHaveLength(2)
+  })
+
   it('a payment answered with 401 opens no dialog and leads to the log-in screen', async () => {
     const services = checkoutServices()
     services.on(SHOP.pay, () => tokenRefusedReply())
