@@ -61,34 +61,22 @@ describe('shop orders', () => {
     expect(screen.wrapper.find('[data-testid="status"]').text()).toBe(labelText)
   })
 
-  it('"查看物流" and "确认收货" say there is nothing to do here and call nothing', async () => {
-    const screen = await openOrders([shopOrder('W001', { status: '1' })])
-    const sentBefore = screen.services.requests.length
-
-    for (const name of ['查看物流', '确认收货']) {
-      await screen.wrapper.findAll('button').find((b) => b.text() === name)!.trigger('click')
-    }
-
-    expect(screen.fake.callsOf('ui.toast')).toEqual([
-      ['暂无物流信息', { icon: 'none' }],
-      ['请联系福利专员确认收货', { icon: 'none' }],
-    ])
-    expect(screen.services.requests).toHaveLength(sentBefore)
-  })
-
-  it.each<[unknown, boolean]>([
-    ['0', false],
-    ['1', true],
-    ['2', false],
-    ['3', false],
-    [1, false],
-  ])('"确认收货" on an order in status %j can be tapped: %s', async (status, live) => {
+  it.each(['0', '1', '2', '3', 1])('"查看物流" and "确认收货" on an order in status %j are drawn disabled and a tap does nothing', async (status) => {
     const screen = await openOrders([shopOrder('W1', { status: status as string })])
-    const button = screen.wrapper.find('[data-testid="confirm-receipt"]')
+    const sentBefore = screen.services.requests.length
+    const calledBefore = screen.fake.calls.length
 
-    expect(button.attributes('disabled')).toBe(live ? undefined : '')
-    await button.trigger('click')
-    expect(screen.fake.callsOf('ui.toast')).toHaveLength(live ? 1 : 0)
+    for (const [id, name] of [['show-tracking', '查看物流'], ['confirm-receipt', '确认收货']]) {
+      const button = screen.wrapper.find(`[data-testid="${id}"]`)
+      expect(button.text()).toBe(name)
+      expect(button.attributes('disabled')).toBe('')
+      expect(button.classes()).toContain('van-button--disabled')
+      await button.trigger('click')
+    }
+    await flushPromises()
+
+    expect(screen.fake.calls.slice(calledBefore)).toEqual([])
+    expect(screen.services.requests).toHaveLength(sentBefore)
   })
 
   it('a tab left before it answered does not overwrite the tab chosen after it', async () => {
