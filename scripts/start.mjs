@@ -3,7 +3,9 @@
 // Each child runs in a process group of its own, so that stopping it stops whatever it started
 // too (tsx runs the services in a second node process, vite runs esbuild). Everything stops
 // together: on Ctrl-C, on SIGTERM, when the terminal closes (SIGHUP), when either child ends, and
-// when the npm process that ran this script ends (see watchStarters below).
+// when the npm process that ran this script ends (see watchStarters below). Should this script
+// itself be killed outright (SIGKILL), each child sees it gone and stops its group by itself
+// (scripts/child-guard.mjs).
 //
 // The ports come from MAIN_PORT, ORDER_PORT, IMAGE_PORT and APP_PORT (scripts/ports.mjs). The
 // services listen on them and the app is given their addresses (VITE_MAIN_BASE, VITE_ORDER_BASE,
@@ -50,9 +52,14 @@ function binOf(pkg, name) {
   return join(dirname(manifest), typeof bin === 'string' ? bin : bin[name])
 }
 
+/**
+ * A command run through scripts/child-guard.mjs, which ends it with everything it started once
+ * this script is gone, even killed outright.
+ */
 function command(override, pkg, args) {
-  if (override) return { file: override, args: [], shell: true }
-  return { file: process.execPath, args: [binOf(pkg, pkg), ...args], shell: false }
+  const guard = join(root, 'scripts', 'child-guard.mjs')
+  if (override) return { file: process.execPath, args: [guard, '--shell', override] }
+  return { file: process.execPath, args: [guard, '--', process.execPath, binOf(pkg, pkg), ...args] }
 }
 
 /** Calls back with each whole line of a stream. */
@@ -72,13 +79,13 @@ function lines(stream, onLine) {
 
 const children = []
 
-function run(name, { file, args, shell }, env, onLine = () => {}) {
+function run(name, { file, args }, env, onLine = () => {}) {
   const child = spawn(file, args, {
     cwd: root,
-    env: { ...process.env, ...env },
-    shell,
+    // fd 3: the pipe whose end closes when this script ends, however it ends.
+    env: { ...process.env, ...env, START_PARENT_PIPE_FD: '3' },
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
   })
   child.name = name
   child.exited = false

@@ -234,6 +234,22 @@ describe('npm start with stand-in commands', () => {
     expect(await answers(run.appPort)).toBe(false)
   })
 
+  // Nothing of the script runs after SIGKILL: each child sees it gone by itself.
+  it('stops both commands and what they started when the script itself gets SIGKILL', async () => {
+    const run = await startStubs()
+    await until('the address to open', () => run.output().includes('is running'), 10000)
+    const pids = stubPids()
+    expect(pids).toHaveLength(4)
+    const tree = noteTree(run.child)
+    expect(tree.length).toBeGreaterThanOrEqual(pids.length)
+    expect(await answers(run.appPort)).toBe(true)
+
+    run.child.kill('SIGKILL')
+    await run.exited
+    await until('every process below the script to end', () => !tree.some(running), 5000)
+    expect(await answers(run.appPort)).toBe(false)
+  })
+
   it('gives the services their ports and the app their addresses', async () => {
     const run = await startStubs()
     await until('the address to open', () => run.output().includes('is running'), 10000)
@@ -352,6 +368,22 @@ describe.skipIf(!hasProc)('npm start with the real services and dev server', () 
     run.child.kill('SIGTERM')
     expect(await run.exited).toBe(0)
     await until('every process to end', () => !tree.some(running), 8000)
+  }, 45000)
+
+  it('leaves no process behind and frees every port after SIGKILL to the script itself', async () => {
+    const run = await start({})
+    await until('the address to open', () => run.output().includes('is running'), 30000)
+    const { main, order, image, app } = run.ports
+    const ports = [main, order, image, app]
+    for (const port of ports) expect(await answers(port), `port ${port}`).toBe(true)
+    const tree = noteTree(run.child)
+    // tsx and the services' own node process, and vite at least.
+    expect(tree.length).toBeGreaterThanOrEqual(3)
+
+    run.child.kill('SIGKILL')
+    await run.exited
+    await until('every process below the script to end', () => !tree.some(running), 8000)
+    await untilAsync('every port to be free', async () => !(await Promise.all(ports.map(answers))).some(Boolean), 5000)
   }, 45000)
 
   it('points the app at the services on the ports it is given, and frees every port when npm is stopped', async () => {
