@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import Baozhang from './ServiceGuarantee.vue'
-import Yinsi from './PrivacyPolicy.vue'
+import ServiceGuarantee from './ServiceGuarantee.vue'
+import PrivacyPolicy from './PrivacyPolicy.vue'
 import { mountScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -10,8 +10,8 @@ import { FAULTS, okReply } from '@test/support/answers'
 const PAGE = '/api/help_page.pri/index'
 
 describe.each<[string, Component]>([
-  ['subpkg/baozhang', Baozhang],
-  ['subpkg/yinsi', Yinsi],
+  ['subpkg/baozhang', ServiceGuarantee],
+  ['subpkg/yinsi', PrivacyPolicy],
 ])('%s', (path, screenComponent) => {
   async function openWith(reply: Reply) {
     const services = fakeServices()
