@@ -71,7 +71,7 @@ test('a courier accepts a store order and follows it to 已完成', async ({ pag
   const cards = topScreen(page).locator('[data-testid="order-card"]')
   await expect(cards.first()).toBeVisible()
   await expect(activeTab(page)).toHaveText('新订单')
-  await expect(cards.first().locator('.order-card__logo img')).toHaveJSProperty('complete', true)
+  await expect(cards.first().locator('.board-card__logo img')).toHaveJSProperty('complete', true)
   const newBefore = await countOf(page, '新订单')
   const orderNo = (await cards.first().locator('[data-testid="order-no"]').textContent())?.trim() ?? ''
   expect(orderNo).toMatch(/^PS\d+$/)
@@ -239,7 +239,7 @@ test.describe('on a phone tall enough for the whole list', () => {
     const cards = topScreen(page).locator('[data-testid="supply-card"]')
     await expect(cards.first()).toBeVisible()
     await expect(topScreen(page).locator('.van-tab .board-head__name')).toHaveText(['新订单', '待取货', '配送中', '已完成', '已取消'])
-    const orderNo = (await cards.first().locator('.supply-card__facts div', { hasText: '订单编号' }).locator('dd').textContent())?.trim() ?? ''
+    const orderNo = (await cards.first().locator('.board-card__facts div', { hasText: '订单编号' }).locator('dd').textContent())?.trim() ?? ''
     await keepBoth(page, info, 'supply')
 
     const card = () => topScreen(page).locator('[data-testid="supply-card"]', { hasText: orderNo })

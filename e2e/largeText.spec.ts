@@ -238,7 +238,7 @@ const BREAKS: Break[] = [
   {
     kind: 'one character a line',
     breakIt: (card) => {
-      const rest = card.querySelector<HTMLElement>('.peisong__rest')!
+      const rest = card.querySelector<HTMLElement>('.new-task-card__rest')!
       Object.assign(rest.style, { display: 'block', width: '30px', wordBreak: 'break-all', whiteSpace: 'normal' })
     },
   },
@@ -258,15 +258,15 @@ const BREAKS: Break[] = [
   {
     kind: 'text overflows',
     breakIt: (card) => {
-      const rest = card.querySelector<HTMLElement>('.peisong__rest')!
+      const rest = card.querySelector<HTMLElement>('.new-task-card__rest')!
       Object.assign(rest.style, { display: 'block', width: '20px', whiteSpace: 'nowrap' })
     },
   },
   {
     kind: 'text over text',
     breakIt: (card) => {
-      const rest = card.querySelector<HTMLElement>('.peisong__rest')!.getBoundingClientRect()
-      const fee = card.querySelector<HTMLElement>('.peisong__fee')!
+      const rest = card.querySelector<HTMLElement>('.new-task-card__rest')!.getBoundingClientRect()
+      const fee = card.querySelector<HTMLElement>('.new-task-card__fee')!
       const at = fee.getBoundingClientRect()
       Object.assign(fee.style, { position: 'relative', top: `${rest.top - at.top}px`, left: `${rest.left - at.left}px` })
     },

@@ -158,7 +158,7 @@ test('a driver confirms a logistics step with a photo', async ({ page, context }
   const screen = topScreen(page)
   const fresh = screen.getByTestId('flow-card').filter({ has: page.getByTestId('flow-step').getByText('新订单', { exact: true }) })
   await expect(fresh.first()).toBeVisible()
-  const waybill = (await fresh.first().locator('.wuliu__facts div', { hasText: '运单号' }).locator('dd').innerText()).trim()
+  const waybill = (await fresh.first().locator('.logistics-screen__facts div', { hasText: '运单号' }).locator('dd').innerText()).trim()
   await keepBoth(page, info, 'logistics-new')
 
   await fresh.first().getByTestId('flow-step').click()

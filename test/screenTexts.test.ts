@@ -62,7 +62,7 @@ async function supplyCardHead(): Promise<string> {
   const { wrapper } = await mountScreen(SupplyOrderList, {
     props: { orders: [supplyOrder(57)], longitude: 118.1, latitude: 24.5 },
   })
-  return wrapper.find('.supply-card__title').text()
+  return wrapper.find('.board-card__title').text()
 }
 
 async function addressFormTitle(query: Record<string, string>): Promise<string> {

@@ -54,19 +54,19 @@ describe('supply order list', () => {
     const s = await mountList({ tab: 3 })
     const card = s.wrapper.find('[data-testid=supply-card]')
 
-    expect(card.find('.supply-card__logo img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/20230506/Frfg657W5zZdXhdVVfhquKCVLR5n.png')
-    expect(card.find('.supply-card__title').text()).toBe('3 鹭禾坊3号店')
-    expect(card.find('.supply-card__time').text()).toBe('下单时间:2026-12-23 09:30:00')
-    expect(card.find('.supply-card__copy').text()).toBe('复制用户信息')
-    expect(card.find('.supply-card__who').text()).toBe('王店长 13600002222思明区湖滨南路1号')
-    const facts = card.findAll('.supply-card__facts > div').map((d) => [d.find('dt').text(), d.find('dd').text()])
+    expect(card.find('.board-card__logo img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/20230506/Frfg657W5zZdXhdVVfhquKCVLR5n.png')
+    expect(card.find('.board-card__title').text()).toBe('3 鹭禾坊3号店')
+    expect(card.find('.board-card__time').text()).toBe('下单时间:2026-12-23 09:30:00')
+    expect(card.find('.supply-order-list__copy').text()).toBe('复制用户信息')
+    expect(card.find('.board-card__who').text()).toBe('王店长 13600002222思明区湖滨南路1号')
+    const facts = card.findAll('.board-card__facts > div').map((d) => [d.find('dt').text(), d.find('dd').text()])
     expect(facts).toEqual([
       ['配送费', '12.00'],
       ['店铺联系方式', '0592-5550102'],
       ['订单编号', 'GH20261223003'],
       ['门锁密码', '7788'],
     ])
-    for (const el of card.findAll('.supply-card__facts dd, .supply-card__icon, .supply-card__copy')) await el.trigger('click')
+    for (const el of card.findAll('.board-card__facts dd, .board-card__icon, .supply-order-list__copy')) await el.trigger('click')
     expect(s.fake.calls.filter((c) => /^(phone|clipboard|maps)\.|^ui\.(toast|modal)/.test(c.op))).toEqual([])
   })
 

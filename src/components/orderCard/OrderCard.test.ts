@@ -57,7 +57,7 @@ describe('order card', () => {
   it('on a board: the remark with a full-width colon, a goods button and the actions in a foot', async () => {
     const wrapper = mountCard({ look: 'board' }, { default: '<header class="demo__head">店</header>', actions: '<button class="act">接单</button>' })
 
-    expect(wrapper.classes()).toEqual(expect.arrayContaining(['fact-card', 'fact-card--board']))
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(['order-card', 'order-card--board']))
     expect(wrapper.element.firstElementChild?.className).toBe('demo__head')
     expect(wrapper.find('.demo__remark').text()).toBe('备注：放门口')
     expect(wrapper.find('.demo__facts').exists()).toBe(false)

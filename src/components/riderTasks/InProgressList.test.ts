@@ -74,19 +74,19 @@ describe('order in progress', () => {
     const { wrapper } = await mountInProgress([deliveryOrder({ status: 1, status_txt: '确认到店' })])
 
     const card = cards(wrapper)[0]!
-    expect(card.find('.underway__head').text()).toBe('#12剩余25分钟￥6.50')
+    expect(card.find('.in-progress-list__head').text()).toBe('#12剩余25分钟￥6.50')
     expect(card.find('[data-testid="store-line"]').text()).toContain('鹭禾坊湖里店 0592-5550101')
     expect(card.find('[data-testid="store-line"]').text()).toContain('湖里区华荣路12号')
     expect(card.find('[data-testid="customer-line"]').text()).toContain('陈女士 13911112222')
     expect(card.find('[data-testid="customer-line"]').text()).toContain('湖里区悦华路88号')
-    expect(card.find('.underway__remark').text()).toBe('备注:放门口')
-    expect(card.findAll('.underway__facts div').map((d) => d.text())).toEqual([
+    expect(card.find('.in-progress-list__remark').text()).toBe('备注:放门口')
+    expect(card.findAll('.in-progress-list__facts div').map((d) => d.text())).toEqual([
       '配送距离2.3km',
       '运单号SD20261223001',
       '订单号LHF20261223001',
       '门锁密码2580',
     ])
-    expect(card.findAll('.underway__food').map((d) => d.text())).toEqual(['卤鸭腿x2', '冰豆浆x1'])
+    expect(card.findAll('.in-progress-list__food').map((d) => d.text())).toEqual(['卤鸭腿x2', '冰豆浆x1'])
     expect(action(wrapper).text()).toBe('确认到店')
   })
 

@@ -54,7 +54,7 @@ describe('mission list', () => {
     expect(products.findAll('th').map((t) => t.text())).toEqual(['成品数量', '规格', '数量'])
     expect(products.find('tbody').text()).toBe('暂无更多数据')
     expect(c.text()).toContain('预计生产时间45分钟')
-    expect(screen.wrapper.find('.mission__bar').text()).toBe('打标签腌料计算')
+    expect(screen.wrapper.find('.mission-list__bar').text()).toBe('打标签腌料计算')
 
     await screen.show()
     expect(screen.services.sent(PRODUCE)).toHaveLength(1)
@@ -71,7 +71,7 @@ describe('mission list', () => {
     await click(screen, '[data-testid="take-out"]')
     const rows = sheet(screen, 'take-out-sheet').findAll('[data-testid="take-out-row"]')
     expect(sheet(screen, 'take-out-sheet').text()).toContain('取出菜品')
-    expect(rows.map((r) => r.find('.mission-sheet__name').text())).toEqual(['原料名称鸡腿肉', '原料名称五花肉'])
+    expect(rows.map((r) => r.find('.quantity-row__name').text())).toEqual(['原料名称鸡腿肉', '原料名称五花肉'])
     expect(rows[0]!.find('input').attributes('placeholder')).toBe('请输入菜品重量')
 
     await rows[1]!.find('input').setValue('2.5')
@@ -172,10 +172,10 @@ describe('mission list', () => {
     const services = fakeServices()
     services.on(COMPLETE, () => okReply(null, '提交成功'))
     const done = await mountScreen(Production, { services, query })
-    expect(done.wrapper.findAll('[data-testid="product-row"]').map((r) => r.find('.production__name').text())).toEqual([
+    expect(done.wrapper.findAll('[data-testid="product-row"]').map((r) => r.find('.quantity-row__name').text())).toEqual([
       '成品名称鸡&鸭=双拼',
     ])
-    expect(done.wrapper.find('[data-testid="raw-row"] .production__name').text()).toBe('原料名称葱?姜#蒜')
+    expect(done.wrapper.find('[data-testid="raw-row"] .quantity-row__name').text()).toBe('原料名称葱?姜#蒜')
     await done.wrapper.find('[data-testid="production-submit"]').trigger('click')
     await flushPromises()
     expect(services.sent(COMPLETE).map((r) => r.body)).toEqual([

@@ -34,7 +34,7 @@ async function openScreen(step: (req: SeenRequest) => Reply = () => okReply(null
   return mountScreen(Recharge, { services, store: { userid: 5 } })
 }
 
-const ids = (s: MountedScreen) => s.wrapper.findAll('.production-card__id').map((w) => w.text())
+const ids = (s: MountedScreen) => s.wrapper.findAll('.board-card__id').map((w) => w.text())
 const lists = (s: MountedScreen) => s.services.order.sent(LIST).map(bodyOf)
 const counts = (s: MountedScreen) => s.services.order.sent(COUNTS).length
 const steps = (s: MountedScreen) => s.services.order.sent(STEP).map((r) => r.body)
@@ -90,11 +90,11 @@ describe('production order screen', () => {
     const s = await openScreen()
     const card = s.wrapper.find('[data-testid=production-card]')
 
-    expect(card.find('.production-card__title').text()).toBe('#101 湖里中心仓')
-    expect(card.find('.production-card__address').text()).toBe('地址:厦门市湖里区枋湖路66号')
-    expect(card.find('.production-card__who').text()).toBe('李主管 13500003333')
-    expect(card.find('.production-card__remark').text()).toBe('备注：当天完成')
-    const facts = card.findAll('.production-card__facts > div').map((d) => [d.find('dt').text(), d.find('dd').text()])
+    expect(card.find('.board-card__title').text()).toBe('#101 湖里中心仓')
+    expect(card.find('.board-card__address').text()).toBe('地址:厦门市湖里区枋湖路66号')
+    expect(card.find('.board-card__who').text()).toBe('李主管 13500003333')
+    expect(card.find('.board-card__remark').text()).toBe('备注：当天完成')
+    const facts = card.findAll('.board-card__facts > div').map((d) => [d.find('dt').text(), d.find('dd').text()])
     expect(facts).toEqual([
       ['佣金', '￥35.00'],
       ['仓库联系方式', '0592-5550103'],

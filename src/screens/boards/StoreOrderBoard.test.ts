@@ -28,7 +28,7 @@ async function openBoard(list: (req: SeenRequest) => Reply = byTabAndPage) {
   return mountScreen(Distribution, { services, store: { userid: 7 } })
 }
 
-const ids = (s: MountedScreen) => s.wrapper.findAll('[data-testid=order-card] .order-card__id').map((w) => w.text())
+const ids = (s: MountedScreen) => s.wrapper.findAll('[data-testid=order-card] .board-card__id').map((w) => w.text())
 const lists = (s: MountedScreen) => s.services.order.sent(LIST).map(bodyOf)
 const activeTab = (s: MountedScreen) => s.wrapper.find('.van-tab--active .board-head__name').text()
 
@@ -72,12 +72,12 @@ describe('store order board', () => {
     const s = await openBoard(() => okReply([storeOrder(5)]))
     const card = s.wrapper.find('[data-testid=order-card]')
 
-    expect(card.find('.order-card__logo img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/20240101/logo5.png')
+    expect(card.find('.board-card__logo img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/20240101/logo5.png')
     expect(card.text()).toContain('鹭禾坊5号店')
     expect(card.text()).toContain('地址:厦门市思明区 湖滨南路5号')
-    expect(card.find('.order-card__who').text()).toBe('陈女士 13700001111厦门市湖里区 金山路8号')
-    expect(card.find('.order-card__remark').text()).toBe('备注：不要辣')
-    const facts = card.findAll('.order-card__facts > div').map((d) => [d.find('dt').text(), d.find('dd').text()])
+    expect(card.find('.board-card__who').text()).toBe('陈女士 13700001111厦门市湖里区 金山路8号')
+    expect(card.find('.board-card__remark').text()).toBe('备注：不要辣')
+    const facts = card.findAll('.board-card__facts > div').map((d) => [d.find('dt').text(), d.find('dd').text()])
     expect(facts).toEqual([
       ['配送费', '6.50'],
       ['门店到用户的距离', '2.3km'],

@@ -29,7 +29,7 @@ async function openScreen(list: (req: SeenRequest) => Reply = byTabAndPage, fake
 
 // The store name after the card's id mark.
 const titles = (s: MountedScreen) =>
-  s.wrapper.findAll('.supply-card__title').map((w) => w.text().slice(w.find('.supply-card__mark').text().length).trim())
+  s.wrapper.findAll('.board-card__title').map((w) => w.text().slice(w.find('.board-card__id').text().length).trim())
 const lists = (s: MountedScreen) => s.services.order.sent(LIST).map(bodyOf)
 const counts = (s: MountedScreen) => s.services.order.sent(COUNTS).length
 const activeTab = (s: MountedScreen) => s.wrapper.find('.van-tab--active .board-head__name').text()

@@ -47,7 +47,7 @@ async function settle() {
 
 const asked = (screen: MountedScreen) => screen.services.main.sent(LIST).map((r) => r.body as ListAsk)
 const lastAsk = (screen: MountedScreen) => asked(screen).at(-1)
-const taskIds = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="task-card"]').map((c) => c.find('.peisong__head').text())
+const taskIds = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="task-card"]').map((c) => c.find('.new-task-card__head').text())
 const countTexts = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="rider-count"]').map((c) => c.text())
 const activeTab = (wrapper: VueWrapper) => wrapper.find('.van-tab--active .rider-tabs__tab-name').text()
 const emptyShown = (wrapper: VueWrapper) => wrapper.find('[data-testid="empty-picture"]').exists()
@@ -158,10 +158,10 @@ describe('rider delivery list', () => {
     const screen = await mountPeisong({ list: () => okReply([task(1)]) })
     const card = screen.wrapper.find('[data-testid="task-card"]')
 
-    expect(card.find('.peisong__head').text()).toBe('剩余25分钟￥6.50')
+    expect(card.find('.new-task-card__head').text()).toBe('剩余25分钟￥6.50')
     expect(card.findAll('[data-testid="distance"]').map((d) => d.text())).toEqual(['2.3km', '2.3km'])
-    expect(card.findAll('.peisong__place').map((p) => p.text())).toEqual(['取湖里区华荣路12号', '送湖里区悦华路88号'])
-    expect(card.find('.peisong__remark').text()).toBe('备注:放门口')
+    expect(card.findAll('.new-task-card__place').map((p) => p.text())).toEqual(['取湖里区华荣路12号', '送湖里区悦华路88号'])
+    expect(card.find('.new-task-card__remark').text()).toBe('备注:放门口')
     expect(card.find('[data-testid="task-action"]').text()).toBe('立即接单')
 
     await card.find('[data-testid="task-map"]').trigger('click')

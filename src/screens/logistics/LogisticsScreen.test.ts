@@ -84,24 +84,24 @@ describe('logistics orders', () => {
     const { wrapper } = await mountLogistics({ runs: [logisticsOrder({ status: '3' })] })
     const card = cards(wrapper)[0]!
 
-    expect(card.find('.wuliu__send img').attributes('src')).toBe(IMAGE_BASE + '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png')
-    expect(card.find('.wuliu__send').text()).toContain('鹭禾坊中央厨房')
-    expect(card.find('.wuliu__send').text()).toContain('集美区杏林湾路1号')
+    expect(card.find('.logistics-screen__send img').attributes('src')).toBe(IMAGE_BASE + '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png')
+    expect(card.find('.logistics-screen__send').text()).toContain('鹭禾坊中央厨房')
+    expect(card.find('.logistics-screen__send').text()).toContain('集美区杏林湾路1号')
     expect(card.find('[data-testid="flow-nav"]').text()).toBe('导航')
-    expect(card.findAll('.wuliu__receive .wuliu__grow > div').map((d) => d.text())).toEqual([
+    expect(card.findAll('.logistics-screen__receive .logistics-screen__grow > div').map((d) => d.text())).toEqual([
       '鹭禾坊湖里店',
       '0592-5550101',
       '湖里区华荣路12号',
     ])
-    expect(card.find('.wuliu__remark').text()).toBe('备注:冷链')
-    expect(card.findAll('.wuliu__facts div').map((d) => d.text())).toEqual([
+    expect(card.find('.logistics-screen__remark').text()).toBe('备注:冷链')
+    expect(card.findAll('.logistics-screen__facts div').map((d) => d.text())).toEqual([
       '订单状态配送中',
       '配送费用30.00',
       '运单号WL20261223001',
       '订单号GH20261223001',
       '门锁密码1357',
     ])
-    expect(card.findAll('.wuliu__row').map((d) => d.text())).toEqual(['鸭腿x40', '卤汁x6'])
+    expect(card.findAll('.logistics-screen__row').map((d) => d.text())).toEqual(['鸭腿x40', '卤汁x6'])
     expect(card.find('[data-testid="flow-step"]').text()).toBe('配送中')
   })
 

@@ -43,10 +43,10 @@ describe('production completion', () => {
 
     expect(screen.services.sent(TOKEN)).toHaveLength(1)
     expect(screen.wrapper.text()).toContain('上传照片(最多3张)')
-    expect(rows(screen, 'product').map((r) => r.find('.production__name').text())).toEqual(['成品名称卤鸡腿'])
+    expect(rows(screen, 'product').map((r) => r.find('.quantity-row__name').text())).toEqual(['成品名称卤鸡腿'])
     expect(input(screen, 'product', 0).element.value).toBe('20')
-    expect(rows(screen, 'raw').map((r) => r.find('.production__name').text())).toEqual(['原料名称鸡腿肉', '原料名称五花肉'])
-    expect(rows(screen, 'offcut').map((r) => r.find('.production__name').text())).toEqual(['边角料名称鸡腿肉', '边角料名称五花肉'])
+    expect(rows(screen, 'raw').map((r) => r.find('.quantity-row__name').text())).toEqual(['原料名称鸡腿肉', '原料名称五花肉'])
+    expect(rows(screen, 'offcut').map((r) => r.find('.quantity-row__name').text())).toEqual(['边角料名称鸡腿肉', '边角料名称五花肉'])
     expect(input(screen, 'raw', 0).attributes('placeholder')).toBe('请输入原料数量数量')
     expect(input(screen, 'offcut', 0).attributes('placeholder')).toBe('请输入边角料数量')
     expect(input(screen, 'product', 0).attributes('placeholder')).toBe('请输入成品数量')
@@ -63,13 +63,33 @@ describe('production completion', () => {
     expect(rows(screen, 'product')).toHaveLength(1)
 
     await tap(screen, 'remove-offcut', 0)
-    expect(rows(screen, 'offcut').map((r) => r.find('.production__name').text())).toEqual(['边角料名称五花肉'])
-    expect(rows(screen, 'raw').map((r) => r.find('.production__name').text())).toEqual(['原料名称鸡腿肉'])
+    expect(rows(screen, 'offcut').map((r) => r.find('.quantity-row__name').text())).toEqual(['边角料名称五花肉'])
+    expect(rows(screen, 'raw').map((r) => r.find('.quantity-row__name').text())).toEqual(['原料名称鸡腿肉'])
     expect(input(screen, 'raw', 0).element.value).toBe('4')
 
     await tap(screen, 'remove-product', 0)
     expect(rows(screen, 'product')).toHaveLength(0)
     expect(rows(screen, 'raw')).toHaveLength(1)
+  })
+
+  it.each(['product', 'raw', 'offcut'] as const)('removing a middle %s row leaves the rows after it with their own fields and typed values', async (kind) => {
+    const screen = await openCompletion()
+    await tap(screen, `add-${kind}`)
+    await tap(screen, `add-${kind}`)
+    const before = rows(screen, kind)
+    const typed = before.map((_, at) => `${at + 1}.5`)
+    for (const [at, value] of typed.entries()) await input(screen, kind, at).setValue(value)
+    const middle = 1
+    const after = before.slice(middle + 1).map((row) => row.find('input').element)
+
+    await tap(screen, `remove-${kind}`, middle)
+
+    const left = rows(screen, kind).map((row) => row.find('input').element)
+    expect(left.map((field) => field.value)).toEqual([...typed.slice(0, middle), ...typed.slice(middle + 1)])
+    // The fields after the removed row are the same fields as before (where the caret and the
+    // keyboard are), not their neighbours' handed on.
+    expect(left.slice(middle).map((field, at) => field === after[at])).toEqual(after.map(() => true))
+    expect(after.map((field) => field.isConnected)).toEqual(after.map(() => true))
   })
 
   it('sends typed quantities as text, untouched ones as received, and added rows without id', async () => {
@@ -82,7 +102,7 @@ describe('production completion', () => {
     await tap(screen, 'add-raw')
     await tap(screen, 'add-offcut')
     await input(screen, 'offcut', 2).setValue('1')
-    expect(rows(screen, 'product')[1]!.find('.production__name').text()).toBe('成品名称')
+    expect(rows(screen, 'product')[1]!.find('.quantity-row__name').text()).toBe('成品名称')
 
     await tap(screen, 'production-submit')
 
