@@ -6,6 +6,7 @@ import { portsFrom } from './scripts/ports.mjs'
 import { contentSecurityPolicy as policyFor } from './build/csp.ts'
 import { firstWave } from './build/firstWave.ts'
 import { preconnectLinks } from './build/preconnect.ts'
+import { servedByRealPath } from './build/realPaths.ts'
 import { vantIconFont, vantIconFontInline, vantStyles } from './build/vantStyles.ts'
 import { webApp } from './build/webApp.ts'
 
@@ -61,36 +62,48 @@ const VITE_DENIED = ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmr
 /** A path as a glob pattern that matches that path only. */
 const literally = (path: string) => path.replace(/\\/g, '/').replace(/[*?[\]{}()!+@]/g, '\\$&')
 
+/** What the dev server may hand out, of the project: the page, the app's sources, its public files and its packages. */
+const SERVED = ['index.html', 'src', 'public', 'node_modules']
+
 /**
- * What the dev server may hand out: the page, the app's sources, its public files and its
- * packages, and nothing else of the project. Every module is checked, not only raw reads, so no
- * form of address (`?raw`, `?import`, `/@fs/`) reaches the stand-in's database, its journal files or
- * its uploads, which hold unused SMS codes and door passwords, wherever SERVICES_DB puts them.
+ * Where the stand-in keeps its data: the data folder, and the database SERVICES_DB names with its
+ * journal files and the uploads beside it. They hold unused SMS codes and door passwords.
  */
-function servedFiles(root: string) {
+function storedData(root: string): string[] {
   const stored = [resolve(root, 'data')]
   const db = process.env.SERVICES_DB ?? ''
   if (db !== '' && db !== ':memory:') {
     const file = resolve(root, db)
     stored.push(file, `${file}-wal`, `${file}-shm`, `${file}-journal`, join(dirname(file), 'uploads'))
   }
+  return stored
+}
+
+/**
+ * What the dev server may hand out: what SERVED names and nothing else of the project. Every
+ * module is checked, not only raw reads, so no form of address (`?raw`, `?import`, `/@fs/`)
+ * reaches the stand-in's data, wherever SERVICES_DB puts it.
+ */
+function servedFiles(root: string, stored: string[]) {
   // Vite hands out public/ as it is, without these checks, and every build copies it.
   const publicDir = resolve(root, 'public')
   const exposed = stored.find((path) => path === publicDir || path.startsWith(publicDir + sep))
   if (exposed) throw new Error(`SERVICES_DB puts the stand-in's data in public/ (${exposed}), which the app hands to everyone`)
   return {
     strict: 'extended' as const,
-    allow: ['index.html', 'src', 'public', 'node_modules'],
+    allow: SERVED,
     deny: [...VITE_DENIED, ...stored.flatMap((path) => [literally(path), `${literally(path)}/**`])],
   }
 }
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const stored = storedData(root)
   return {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    plugins: [vue(), vantStyles(), vantIconFontInline(), vantIconFont(), contentSecurityPolicy(env, command === 'serve'), firstWave(/[\\/]src[\\/]boot\.ts$/), webApp()],
+    plugins: [vue(), vantStyles(), vantIconFontInline(), vantIconFont(), contentSecurityPolicy(env, command === 'serve'), firstWave(/[\\/]src[\\/]boot\.ts$/), webApp(), servedByRealPath({ root, allow: SERVED, refuse: stored })],
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
@@ -102,7 +115,8 @@ export default defineConfig(({ mode, command }) => {
       // The app's page, the only one that reads the dev server, comes from the server itself; no
       // other origin, however local, may read the sources or anything else through it.
       cors: false,
-      fs: servedFiles(fileURLToPath(new URL('.', import.meta.url))),
+      // Judged by the path asked for here, and by where the file really lies in servedByRealPath.
+      fs: servedFiles(root, stored),
     },
     preview: { host: '127.0.0.1', port: 4173 },
   }

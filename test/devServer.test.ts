@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, rmdirSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs'
 import { get } from 'node:http'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -153,6 +153,39 @@ describe('the dev server', () => {
       expect((await fetchRaw(path)).status).toBe(403)
     },
   )
+
+  // A folder link inside a served folder leads anywhere: what is asked is judged by where it
+  // really lies. Each link is made here and removed again, whatever the test found.
+  it.each([
+    ['src', (link: string) => [`/src/${link}/${probe}`, `/src/${link}/${probe}?raw`, `/src/${link}/${probe}?import`, `/src/${link}/${probe}?url`, `/src/${link}/standin.db?raw`, `${fsRoot}/src/${link}/${probe}?raw`]],
+    ['public', (link: string) => [`/${link}/${probe}`, `/${link}/standin.db`, `/public/${link}/${probe}?raw`]],
+    ['node_modules', (link: string) => [`/node_modules/${link}/${probe}`, `/node_modules/${link}/${probe}?raw`, `${fsRoot}/node_modules/${link}/standin.db?raw`]],
+  ] as const)('refuses data/ through a folder link inside %s/', async (folder, paths) => {
+    const link = `linked-data-${tag}`
+    const at = join(root, folder, link)
+    symlinkSync('../data', at, 'dir')
+    try {
+      for (const path of paths(link)) {
+        const answer = await fetchRaw(path)
+        expect(answer.status, path).toBe(403)
+        expect(answer.body, path).not.toContain(SECRET)
+      }
+    } finally {
+      unlinkSync(at)
+    }
+  })
+
+  it('still serves a folder link that stays inside the app', async () => {
+    const link = `linked-src-${tag}`
+    const at = join(root, 'src', link)
+    symlinkSync('./utils', at, 'dir')
+    try {
+      const answer = await fetchRaw(`/src/${link}/imageUrl.ts`)
+      expect(answer.status).toBe(200)
+    } finally {
+      unlinkSync(at)
+    }
+  })
 
   it('answers no other origin, however local', async () => {
     for (const origin of ['http://localhost:5174', 'http://127.0.0.1:8080']) {
