@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import Login from '@/screens/account/LogIn.vue'
-import Staff from '@/screens/duty/StoreStaff.vue'
-import Applyfor from '@/screens/account/StoreApplicationForm.vue'
+import LogIn from '@/screens/account/LogIn.vue'
+import StoreStaff from '@/screens/duty/StoreStaff.vue'
+import StoreApplicationForm from '@/screens/account/StoreApplicationForm.vue'
 import Checkout from '@/screens/shop/Checkout.vue'
-import Pending from '@/screens/money/PendingCredits.vue'
-import My from '@/screens/account/MyScreen.vue'
-import Tasks from '@/screens/tasks/TaskScreen.vue'
-import Duty from '@/screens/duty/DutyScreen.vue'
+import PendingCredits from '@/screens/money/PendingCredits.vue'
+import MyScreen from '@/screens/account/MyScreen.vue'
+import TaskScreen from '@/screens/tasks/TaskScreen.vue'
+import DutyScreen from '@/screens/duty/DutyScreen.vue'
 import DoorLock from '@/screens/duty/DutyScreen/DoorLock.vue'
 import type { ToastIcon } from '@/platform/types'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
@@ -39,7 +39,7 @@ async function tap(wrapper: VueWrapper, selector: string, text: string) {
 async function logIn(reply: Reply, agreed = true) {
   const services = fakeServices()
   services.on(LOGIN, () => reply)
-  const screen = await mountScreen(Login, { path: 'subpkg/login', services })
+  const screen = await mountScreen(LogIn, { path: 'subpkg/login', services })
   if (agreed) await screen.wrapper.find('[data-testid="agreement"]').trigger('click')
   await tap(screen.wrapper, 'a, button', '登录')
   return screen
@@ -49,7 +49,7 @@ async function addStaff(phone: string, reply: Reply = okReply()) {
   const services = fakeServices()
   services.on(STORE_PATHS.staffList, () => okReply([]))
   services.on(STORE_PATHS.staffAdd, () => reply)
-  const screen = await mountScreen(Staff, { services, store: { store_id: 101 } })
+  const screen = await mountScreen(StoreStaff, { services, store: { store_id: 101 } })
   await field(screen.wrapper, '姓名').setValue('阿珍')
   await field(screen.wrapper, '手机号').setValue(phone)
   await tap(screen.wrapper, 'button', '确认增加')
@@ -60,7 +60,7 @@ async function withdraw(reply: Reply, amount = '50') {
   const services = fakeServices()
   services.on('/api/user/detail', () => okReply(userRecord()))
   services.on(WITHDRAW, () => reply)
-  const screen = await mountScreen(My, { services })
+  const screen = await mountScreen(MyScreen, { services })
   await screen.wrapper.find('[data-testid="withdraw"]').trigger('click')
   await screen.wrapper.find('[data-testid="amount"] input').setValue(amount)
   await tap(screen.wrapper, 'button', '确认提现')
@@ -92,7 +92,7 @@ async function sendGiftStepWithoutPhotos() {
   const services = fakeServices()
   services.on(GIFTS, () => okReply([giftTask()]))
   answerUploads(services)
-  const screen = await mountScreen(Tasks, { services, store: { userid: 42, token: 't' } })
+  const screen = await mountScreen(TaskScreen, { services, store: { userid: 42, token: 't' } })
   await screen.wrapper.find('[data-testid="gift-card"] [data-testid="gift-action"]').trigger('click')
   await flushPromises()
   await screen.wrapper.find('[data-testid="gift-submit"]').trigger('click')
@@ -104,7 +104,7 @@ async function sendGiftStepWithoutPhotos() {
 async function applyWithNothing() {
   const services = fakeServices()
   services.on(FINANCE_PATHS.uploadToken, () => okReply({ qiniutoken: 'up-7' }))
-  const screen = await mountScreen(Applyfor, { services })
+  const screen = await mountScreen(StoreApplicationForm, { services })
   await screen.wrapper.find('[data-testid="send"]').trigger('click')
   await flushPromises()
   return screen
@@ -114,17 +114,17 @@ async function watchCameras(reply: Reply) {
   const services = fakeServices()
   services.on(STORE_PATHS.stores, () => okReply([storeRecord(101, '思明店')]))
   services.on(STORE_PATHS.cameras, () => reply)
-  const screen = await mountScreen(Duty, { services, store: { userid: 7 } })
+  const screen = await mountScreen(DutyScreen, { services, store: { userid: 7 } })
   await vi.advanceTimersByTimeAsync(0)
   await byText(screen.wrapper, '.van-grid-item__content', '画面监控').trigger('click')
   await vi.advanceTimersByTimeAsync(0)
   return screen
 }
 
-async function openPending(reply: Reply) {
+async function openPendingCredits(reply: Reply) {
   const services = fakeServices()
   services.on(FINANCE_PATHS.pending, () => reply)
-  return mountScreen(Pending, { services, query: { yue: '1288.50' } })
+  return mountScreen(PendingCredits, { services, query: { yue: '1288.50' } })
 }
 
 interface Case {
@@ -154,7 +154,7 @@ const CASES: Case[] = [
   { where: 'withdrawal answered 2', text: '提现处理中', icon: 'none', act: () => withdraw(envelope(2, '提现处理中')) },
   { where: 'withdrawal answered 401', text: '登录已过期', icon: 'none', act: () => withdraw(envelope(401, '登录已过期')) },
   { where: 'checkout answered 2', text: '订单处理中', icon: 'none', act: () => pay(envelope(2, '订单处理中')) },
-  { where: 'pending credits answered 403', text: '暂无权限访问', icon: 'none', act: () => openPending(envelope(403, '无权限')) },
+  { where: 'pending credits answered 403', text: '暂无权限访问', icon: 'none', act: () => openPendingCredits(envelope(403, '无权限')) },
   // What went through.
   { where: 'log-in accepted', text: '登录成功', icon: 'success', act: () => logIn({ json: { code: 1, msg: '登录成功', data: { userinfo: { token: 't', user_id: 7, online_status: 1 } } } }) },
   { where: 'staff added', text: '增加成功', icon: 'success', act: () => addStaff('13512345678') },

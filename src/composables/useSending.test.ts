@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useSending } from './useSending'
-import Peisong from '@/screens/delivery/DeliveryScreen.vue'
+import DeliveryScreen from '@/screens/delivery/DeliveryScreen.vue'
 import InProgressList from '@/components/riderTasks/InProgressList.vue'
 import DeliveryOrderList from '@/components/boards/DeliveryOrderList.vue'
 import SupplyOrderList from '@/components/boards/SupplyOrderList.vue'
@@ -9,8 +9,8 @@ import ProductionOrderList from '@/components/boards/ProductionOrderList.vue'
 import MissionList from '@/components/tasks/MissionList.vue'
 import StockCountList from '@/components/tasks/StockCountList.vue'
 import AddressList from '@/screens/shop/AddressList.vue'
-import Welfare2 from '@/screens/logistics/LogisticsScreen.vue'
-import Recharge2 from '@/screens/tasks/TaskScreen.vue'
+import LogisticsScreen from '@/screens/logistics/LogisticsScreen.vue'
+import TaskScreen from '@/screens/tasks/TaskScreen.vue'
 import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices } from '@test/support/fakeServices'
 import { okReply, refusedReply } from '@test/support/answers'
@@ -105,7 +105,7 @@ const CASES: GuardCase[] = [
         okReply([deliveryOrder({ id: 1, status: 0, status_txt: '抢单' }), deliveryOrder({ id: 2, status: 0, status_txt: '抢单' })]),
       )
       services.main.on(RIDER_PATHS.counts, () => okReply(counts(2, 0)))
-      return mountScreen(Peisong, { services, store: { userid: 7 } })
+      return mountScreen(DeliveryScreen, { services, store: { userid: 7 } })
     },
     path: RIDER_PATHS.step,
     recordOf: byId,
@@ -247,7 +247,7 @@ const CASES: GuardCase[] = [
     mount: () => {
       const services = withUploads()
       services.main.on(RIDER_PATHS.flow, () => okReply([logisticsOrder({ id: 71 }), logisticsOrder({ id: 72 })]))
-      return mountScreen(Welfare2, { services, store: { userid: 7 } })
+      return mountScreen(LogisticsScreen, { services, store: { userid: 7 } })
     },
     path: RIDER_PATHS.flowStep,
     recordOf: byId,
@@ -263,7 +263,7 @@ const CASES: GuardCase[] = [
     mount: () => {
       const services = withUploads()
       services.on('/api/give.give_order/index', () => okReply([giftTask({ order_no: 'ZP-A' }), giftTask({ order_no: 'ZP-B' })]))
-      return mountScreen(Recharge2, { services, store: { userid: 42 } })
+      return mountScreen(TaskScreen, { services, store: { userid: 42 } })
     },
     path: '/api/give.give_order/shelf',
     recordOf: (body) => body.order_no,

@@ -23,7 +23,7 @@ const PAGE2 = [notice('三号')]
 const pageOf = (req: SeenRequest) => (req.body as { page: number }).page
 const byPage = (req: SeenRequest) => reply([PAGE1, PAGE2][pageOf(req) - 1] ?? [])
 
-async function openCentre(handler: (req: SeenRequest) => Reply = byPage) {
+async function openMessageCenter(handler: (req: SeenRequest) => Reply = byPage) {
   const services = fakeServices()
   services.on(PATH, handler)
   return mountScreen(MessageCenter, { services })
@@ -41,7 +41,7 @@ describe('message centre', () => {
   })
 
   it('loads page 1 on opening and shows each notice as a card', async () => {
-    const screen = await openCentre(() =>
+    const screen = await openMessageCenter(() =>
       reply([notice('到货提醒', { name: '门店消息', content: '<p>今日<b>到货</b></p><img src="a.png" onerror="alert(1)">' })]),
     )
 
@@ -61,7 +61,7 @@ describe('message centre', () => {
   })
 
   it('keeps asking for the next page past the last one, adding nothing', async () => {
-    const screen = await openCentre((req) => reply(pageOf(req) === 1 ? PAGE1 : []))
+    const screen = await openMessageCenter((req) => reply(pageOf(req) === 1 ? PAGE1 : []))
 
     for (let i = 0; i < 3; i++) await screen.reachBottom()
 
@@ -70,7 +70,7 @@ describe('message centre', () => {
   })
 
   it('reaching the bottom keeps the overlay up for 800 ms', async () => {
-    const screen = await openCentre()
+    const screen = await openMessageCenter()
     const held = screen.services.hold(PATH)
 
     await screen.reachBottom()
@@ -89,7 +89,7 @@ describe('message centre', () => {
   })
 
   it('pull-down starts again from page 1, keeps the cards until it answers and ends after 1000 ms', async () => {
-    const screen = await openCentre()
+    const screen = await openMessageCenter()
     await screen.reachBottom()
     await screen.reachBottom()
     await vi.advanceTimersByTimeAsync(800)
@@ -118,7 +118,7 @@ describe('message centre', () => {
   })
 
   it('appends a late page after the newer one', async () => {
-    const screen = await openCentre()
+    const screen = await openMessageCenter()
     const held = screen.services.hold(PATH)
     await screen.reachBottom()
     expect(held.count()).toBe(1)
@@ -136,7 +136,7 @@ describe('message centre', () => {
 
   it('a page that gets no answer adds nothing, and the next bottom asks for it again', async () => {
     let failing = true
-    const screen = await openCentre((req) => (pageOf(req) === 2 && failing ? 'no-answer' : byPage(req)))
+    const screen = await openMessageCenter((req) => (pageOf(req) === 2 && failing ? 'no-answer' : byPage(req)))
 
     await screen.reachBottom()
     expect(titles(screen)).toEqual(['一号', '二号'])
@@ -152,7 +152,7 @@ describe('message centre', () => {
     ['a refusal', { json: { code: 0, msg: '请稍后再试', data: [] } }],
     ['a body that is not JSON', { text: 'Bad Gateway' }],
   ])('shows no cards for %s', async (_case, answer) => {
-    const screen = await openCentre(() => answer)
+    const screen = await openMessageCenter(() => answer)
 
     expect(screen.wrapper.findAll('.message-center__message')).toHaveLength(0)
   })

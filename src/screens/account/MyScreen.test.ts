@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import My from './MyScreen.vue'
+import MyScreen from './MyScreen.vue'
 import { mountScreen, type MountOptions } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Reply } from '@test/support/fakeServices'
 import { IMAGE_BASE } from '@/settings'
@@ -22,13 +22,13 @@ function userRecords(services: FakeServices, ...records: UserRecord[]) {
   services.on(DETAIL, () => ({ json: { code: 1, msg: 'ok', data: records[Math.min(n++, records.length - 1)] } }))
 }
 
-async function mountMy(options: MountOptions & { user?: UserRecord; unread?: number } = {}) {
+async function mountMyScreen(options: MountOptions & { user?: UserRecord; unread?: number } = {}) {
   const services = options.services ?? fakeServices()
   if (!options.services) {
     userRecords(services, options.user ?? record())
     services.on(UNREAD, { code: 1, msg: 'ok', data: options.unread ?? 3 })
   }
-  return mountScreen(My, { ...options, services })
+  return mountScreen(MyScreen, { ...options, services })
 }
 
 
@@ -47,7 +47,7 @@ async function confirmWithdrawal(wrapper: VueWrapper) {
 
 describe('My screen', () => {
   it('shows who is logged in and the money, asking for the record and unread count on every show', async () => {
-    const { wrapper, services, show } = await mountMy()
+    const { wrapper, services, show } = await mountMyScreen()
 
     expect(wrapper.text()).toContain('王小禾')
     expect(wrapper.text()).toContain('13900001111')
@@ -64,17 +64,17 @@ describe('My screen', () => {
     { avatar: '', shown: IMAGE_BASE + '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png' },
     { avatar: 'uploads/me.png', shown: IMAGE_BASE + '/uploads/me.png' },
   ])('avatar "$avatar" shows $shown', async ({ avatar, shown }) => {
-    const { wrapper } = await mountMy({ user: record({ avatar }) })
+    const { wrapper } = await mountMyScreen({ user: record({ avatar }) })
     expect(wrapper.find('[data-testid="avatar"] img').attributes('src')).toBe(shown)
   })
 
   it('shows an unread count of 0', async () => {
-    const { wrapper } = await mountMy({ unread: 0 })
+    const { wrapper } = await mountMyScreen({ unread: 0 })
     expect(wrapper.find('[data-testid="unread"]').text()).toBe('0')
   })
 
   it('keeps what it shows when the record and the count get no answer on a later show', async () => {
-    const { wrapper, services, show } = await mountMy()
+    const { wrapper, services, show } = await mountMyScreen()
     services.on(DETAIL, () => 'no-answer')
     services.on(UNREAD, () => 'no-answer')
 
@@ -85,7 +85,7 @@ describe('My screen', () => {
   })
 
   it('leads to the balance, the pending credit with the balance, and the three entries', async () => {
-    const { wrapper, fake } = await mountMy()
+    const { wrapper, fake } = await mountMyScreen()
 
     await wrapper.find('[data-testid="balance"]').trigger('click')
     await wrapper.find('[data-testid="pending"]').trigger('click')
@@ -112,7 +112,7 @@ describe('My screen', () => {
       { name: 'no list at all', data: null, opens: false },
       { name: 'both entries', data: [{ phone: '0592-1000' }, { phone: '0592-2000' }], opens: true },
     ])('with $name opens: $opens', async ({ data, opens }) => {
-      const { wrapper, services } = await mountMy()
+      const { wrapper, services } = await mountMyScreen()
       services.on(CONTACTS, { code: 1, msg: 'ok', data })
 
       await wrapper.find('[data-testid="hotline"]').trigger('click')
@@ -126,7 +126,7 @@ describe('My screen', () => {
       { row: '运营负责人', number: '0592-2000' },
       { row: '商务负责人', number: '0592-1000' },
     ])('$row calls $number (operations from entry 1, business from entry 0)', async ({ row, number }) => {
-      const { wrapper, services, fake } = await mountMy({ os: 'ios' })
+      const { wrapper, services, fake } = await mountMyScreen({ os: 'ios' })
       services.on(CONTACTS, { code: 1, msg: 'ok', data: [{ phone: '0592-1000' }, { phone: '0592-2000' }] })
       await wrapper.find('[data-testid="hotline"]').trigger('click')
       await flushPromises()
@@ -139,7 +139,7 @@ describe('My screen', () => {
     })
 
     it('on Android asks with the number before calling', async () => {
-      const { wrapper, services, fake } = await mountMy({ os: 'android' })
+      const { wrapper, services, fake } = await mountMyScreen({ os: 'android' })
       services.on(CONTACTS, { code: 1, msg: 'ok', data: [{ phone: '0592-1000' }, { phone: '0592-2000' }] })
       fake.answers.actionSheet.next(0)
       await wrapper.find('[data-testid="hotline"]').trigger('click')
@@ -158,7 +158,7 @@ describe('My screen', () => {
       const services = fakeServices()
       userRecords(services, record({ balance: '120.50' }), record({ balance: '20.50' }))
       services.on(WITHDRAW, { code: 1, msg: '申请成功', data: null })
-      const { wrapper, fake } = await mountMy({ services })
+      const { wrapper, fake } = await mountMyScreen({ services })
       await openWithdrawal(wrapper, '100')
       expect(sheet(wrapper).isVisible()).toBe(true)
 
@@ -171,7 +171,7 @@ describe('My screen', () => {
     })
 
     it('on code 0 keeps the sheet open with the amount and shows the message for 2000 ms', async () => {
-      const { wrapper, services, fake } = await mountMy()
+      const { wrapper, services, fake } = await mountMyScreen()
       services.on(WITHDRAW, { code: 0, msg: '余额不足', data: null })
       await openWithdrawal(wrapper, '9999')
 
@@ -184,7 +184,7 @@ describe('My screen', () => {
     })
 
     it('with no answer keeps the sheet open and shows nothing', async () => {
-      const { wrapper, services, fake } = await mountMy()
+      const { wrapper, services, fake } = await mountMyScreen()
       services.on(WITHDRAW, () => 'no-answer')
       await openWithdrawal(wrapper, '10')
 
@@ -195,7 +195,7 @@ describe('My screen', () => {
     })
 
     it('a double tap sends one request; the button works again once it has answered', async () => {
-      const { wrapper, services } = await mountMy()
+      const { wrapper, services } = await mountMyScreen()
       const held = services.hold(WITHDRAW)
       await openWithdrawal(wrapper, '10')
       const button = sheet(wrapper).find('button')
@@ -216,7 +216,7 @@ describe('My screen', () => {
       ['a bare null', { text: 'null' }],
       ['an envelope without msg', { json: { code: 0, data: null } }],
     ])('shows no empty toast for %s', async (_name, reply) => {
-      const { wrapper, services, fake } = await mountMy()
+      const { wrapper, services, fake } = await mountMyScreen()
       services.on(WITHDRAW, () => reply)
       await openWithdrawal(wrapper, '10')
 
@@ -227,7 +227,7 @@ describe('My screen', () => {
     })
 
     it.each(['', '0', '0.5', '100000'])('sends the amount "%s" exactly as typed', async (typed) => {
-      const { wrapper, services } = await mountMy()
+      const { wrapper, services } = await mountMyScreen()
       services.on(WITHDRAW, { code: 0, msg: 'x', data: null })
       await openWithdrawal(wrapper, typed)
 
@@ -241,7 +241,7 @@ describe('My screen', () => {
     const stored = { token: 't-1', userid: 7, tscid: 'cid-1', store_id: 3, online_status: 1, qsname: '李' }
 
     it('on confirm removes exactly token, userid and tscid and relaunches on log-in', async () => {
-      const { wrapper, fake } = await mountMy({ store: stored })
+      const { wrapper, fake } = await mountMyScreen({ store: stored })
 
       await byText(wrapper, '.van-cell__title', '退出登录').trigger('click')
       await flushPromises()
@@ -252,7 +252,7 @@ describe('My screen', () => {
     })
 
     it('on cancel changes nothing', async () => {
-      const { wrapper, fake } = await mountMy({ store: stored })
+      const { wrapper, fake } = await mountMyScreen({ store: stored })
       fake.answers.modal.next('cancel')
 
       await byText(wrapper, '.van-cell__title', '退出登录').trigger('click')
@@ -270,7 +270,7 @@ describe('My screen: the withdrawal amount is kept', () => {
     ['a refusal', { json: { code: 0, msg: '余额不足', data: null } }],
     ['a body that is not JSON', { text: '<html>502</html>', status: 502 }],
   ])('a withdrawal met by %s keeps the typed amount, also after closing and opening the sheet, and a second tap sends it again', async (_case, failure) => {
-    const { wrapper, services } = await mountMy()
+    const { wrapper, services } = await mountMyScreen()
     services.on(WITHDRAW, () => failure)
     await openWithdrawal(wrapper, '88.80')
 
@@ -298,7 +298,7 @@ describe('My screen: odd typing in the withdrawal amount', () => {
   it.each([...BAD_INPUT, ['a negative amount', '-5'], ['a long amount', '9'.repeat(40)]] as Array<[string, string]>)(
     'an amount given %s is sent as the field holds it',
     async (name, value) => {
-      const { wrapper, services } = await mountMy()
+      const { wrapper, services } = await mountMyScreen()
       services.on(WITHDRAW, { code: 0, msg: '提现金额格式不正确', data: null })
       await openWithdrawal(wrapper, value)
       const held = HELD[name] ?? (/^-?\d+$/.test(value) ? value : '')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import Advice from './NotificationSettings.vue'
+import NotificationSettings from './NotificationSettings.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 
@@ -14,7 +14,7 @@ async function openWith(flags: Record<string, unknown>, update: Reply = { json: 
   const services = fakeServices()
   services.on(SET, { code: 1, msg: 'ok', data: flags })
   services.on(UPDATE, () => update)
-  return mountScreen(Advice, { services })
+  return mountScreen(NotificationSettings, { services })
 }
 
 function switchOf(screen: MountedScreen, label: string): DOMWrapper<Element> {
@@ -87,7 +87,7 @@ describe('notification settings', () => {
   it('leaves every switch off when the flags do not arrive', async () => {
     const services = fakeServices()
     services.on(SET, () => 'no-answer')
-    const screen = await mountScreen(Advice, { services })
+    const screen = await mountScreen(NotificationSettings, { services })
 
     expect(LABELS.map((label) => isOn(switchOf(screen, label)))).toEqual(Array(8).fill(false))
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Applyfor from './StoreApplicationForm.vue'
+import StoreApplicationForm from './StoreApplicationForm.vue'
 import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply } from '@test/support/answers'
@@ -23,11 +23,11 @@ function services(record?: Reply): FakeServices {
 }
 
 async function openNew() {
-  return mountScreen(Applyfor, { services: services() })
+  return mountScreen(StoreApplicationForm, { services: services() })
 }
 
 async function openExisting(record: Reply, id = '71') {
-  return mountScreen(Applyfor, { services: services(record), query: { id } })
+  return mountScreen(StoreApplicationForm, { services: services(record), query: { id } })
 }
 
 const group = (screen: MountedScreen, name: Group) => screen.wrapper.find(`[data-testid="${name}"]`)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import Sqlist from './StoreApplications.vue'
+import StoreApplications from './StoreApplications.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -11,13 +11,13 @@ const PATH = FINANCE_PATHS.applications
 async function open(answer: Reply) {
   const services = fakeServices()
   services.on(PATH, () => answer)
-  return mountScreen(Sqlist, { services })
+  return mountScreen(StoreApplications, { services })
 }
 
 const rows = (screen: MountedScreen) =>
   screen.wrapper.findAll('[data-testid="application"]').map((r) => [r.find('.store-applications__application-time').text(), r.find('.store-applications__application-status').text()])
 
-describe('application list', () => {
+describe('store applications', () => {
   it('shows each application with the fixed picture, its time, its state and an arrow', async () => {
     const screen = await open(okReply([applicationSummary(), applicationSummary({ id: 72, createtime: '2026-12-01 08:00:00', status_text: '已驳回' })]))
 

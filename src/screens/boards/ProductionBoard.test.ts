@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Recharge from './ProductionBoard.vue'
+import ProductionBoard from './ProductionBoard.vue'
 import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply } from '@test/support/answers'
@@ -21,7 +21,7 @@ const byTabAndPage = (req: SeenRequest): Reply => {
 
 let uploaded = 0
 
-async function openScreen(step: (req: SeenRequest) => Reply = () => okReply(null, '操作成功')) {
+async function openProductionBoard(step: (req: SeenRequest) => Reply = () => okReply(null, '操作成功')) {
   uploaded = 0
   const services = fakeServices()
   services.order.on(LIST, byTabAndPage)
@@ -31,7 +31,7 @@ async function openScreen(step: (req: SeenRequest) => Reply = () => okReply(null
     uploaded += 1
     return okReply({ fullurl: `http://127.0.0.1:8103/uploads/s${uploaded}.png`, url: `/uploads/s${uploaded}.png` })
   })
-  return mountScreen(Recharge, { services, store: { userid: 5 } })
+  return mountScreen(ProductionBoard, { services, store: { userid: 5 } })
 }
 
 const ids = (s: MountedScreen) => s.wrapper.findAll('.board-card__id').map((w) => w.text())
@@ -68,7 +68,7 @@ async function confirmSheet(s: MountedScreen) {
   await vi.advanceTimersByTimeAsync(0)
 }
 
-describe('production order screen', () => {
+describe('production board', () => {
   beforeEach(() => {
     vi.useFakeTimers()
   })
@@ -77,7 +77,7 @@ describe('production order screen', () => {
   })
 
   it('opens on 新订单 with the counts above the four tabs', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
 
     expect(lists(s)).toEqual([{ user_id: 5, status: 0, search: '', date: '', page: 1 }])
     expect(s.services.order.sent(COUNTS).map((r) => r.body)).toEqual([{ user_id: 5 }])
@@ -87,7 +87,7 @@ describe('production order screen', () => {
   })
 
   it('shows a card with its depot, contact, goods and facts, and its controls', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
     const card = s.wrapper.find('[data-testid=production-card]')
 
     expect(card.find('.board-card__title').text()).toBe('#101 湖里中心仓')
@@ -125,7 +125,7 @@ describe('production order screen', () => {
     [1, ''],
     [null, ''],
   ])('status %j reads "%s"', async (code, label) => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
     s.services.order.on(LIST, () => okReply([productionOrder(7, { verify_status: code as string })]))
 
     await s.pullDown()
@@ -139,14 +139,14 @@ describe('production order screen', () => {
     ['生产完毕', ['重新上传']],
     ['已取消', []],
   ])('tab %s offers %j', async (tab, labels) => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
     await goToTab(s, tab)
 
     expect(buttons(s).map((b) => b.text())).toEqual(labels)
   })
 
   it('accepting sends an empty id, shows the message at once and moves to 生产中 with new counts', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
 
     await tap(s, '接单')
 
@@ -159,7 +159,7 @@ describe('production order screen', () => {
   })
 
   it('a refused step shows its message and stays on the tab', async () => {
-    const s = await openScreen(() => refusedReply('该订单已被接单'))
+    const s = await openProductionBoard(() => refusedReply('该订单已被接单'))
 
     await tap(s, '接单')
 
@@ -173,7 +173,7 @@ describe('production order screen', () => {
     ['no answer', 'no-answer'],
     ['a body that is not JSON', { status: 500, text: 'Internal Server Error' }],
   ])('a step with %s shows no toast and moves nothing', async (_case, answer) => {
-    const s = await openScreen(() => answer)
+    const s = await openProductionBoard(() => answer)
 
     await tap(s, '接单')
 
@@ -183,7 +183,7 @@ describe('production order screen', () => {
   })
 
   it('cancelling in 生产中 sends status 3 with the card id and moves to 新订单', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
     await goToTab(s, '生产中')
 
     await tap(s, '取消')
@@ -193,7 +193,7 @@ describe('production order screen', () => {
   })
 
   it('生产完毕 sends the photos with status 2, closes the sheet and moves to 生产完毕', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
     await goToTab(s, '生产中')
 
     await tap(s, '生产完毕')
@@ -209,7 +209,7 @@ describe('production order screen', () => {
   })
 
   it('the photo sheet starts empty each time it opens; 重新上传 sends the new photos', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
     await goToTab(s, '生产完毕')
     await tap(s, '重新上传')
     await attach(s, 2)
@@ -225,7 +225,7 @@ describe('production order screen', () => {
   })
 
   it('a refused proof keeps the sheet open with its photos', async () => {
-    const s = await openScreen(() => refusedReply('请上传清晰照片'))
+    const s = await openProductionBoard(() => refusedReply('请上传清晰照片'))
     await goToTab(s, '生产中')
     await tap(s, '生产完毕')
     await attach(s, 1)
@@ -239,7 +239,7 @@ describe('production order screen', () => {
   })
 
   it('pages append; past the last page the next number is asked and nothing is added', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
 
     for (let i = 0; i < 3; i++) await s.reachBottom()
 
@@ -251,7 +251,7 @@ describe('production order screen', () => {
   })
 
   it('a return after three pages shows page 1 again, and the next bottom loads page 2, without new counts', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
     await s.reachBottom()
     await s.reachBottom()
 
@@ -266,7 +266,7 @@ describe('production order screen', () => {
   })
 
   it('pull-down keeps the list until page 1 answers, reloads page 1 and ends after 1000 ms', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
     await s.reachBottom()
     const before = ids(s)
     expect(before.length).toBeGreaterThan(0)
@@ -284,7 +284,7 @@ describe('production order screen', () => {
   })
 
   it('the search bar opens the production order search', async () => {
-    const s = await openScreen()
+    const s = await openProductionBoard()
 
     await s.wrapper.find('[data-testid=board-search]').trigger('click')
 
@@ -295,7 +295,7 @@ describe('production order screen', () => {
     const services = fakeServices()
     services.order.on(LIST, () => fault)
     services.order.on(COUNTS, () => fault)
-    const s = await mountScreen(Recharge, { services, store: { userid: 5 } })
+    const s = await mountScreen(ProductionBoard, { services, store: { userid: 5 } })
 
     expect(s.wrapper.find('[data-testid=empty-list]').exists()).toBe(true)
     expect(s.fake.loadingVisible).toBe(false)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Distribution from './StoreOrderBoard.vue'
+import StoreOrderBoard from './StoreOrderBoard.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { createFakePlatform } from '@test/support/fakePlatform'
@@ -20,12 +20,12 @@ const byTabAndPage = (req: SeenRequest): Reply => {
   return okReply(page <= 2 ? [storeOrder(status * 100 + page * 10 + 1), storeOrder(status * 100 + page * 10 + 2)] : [])
 }
 
-async function openBoard(list: (req: SeenRequest) => Reply = byTabAndPage) {
+async function openStoreOrderBoard(list: (req: SeenRequest) => Reply = byTabAndPage) {
   const services = fakeServices()
   services.order.on(LIST, list)
   services.order.on(COUNTS, () => okReply(storeCounts()))
   services.order.on(STEP, () => okReply(null, '操作成功'))
-  return mountScreen(Distribution, { services, store: { userid: 7 } })
+  return mountScreen(StoreOrderBoard, { services, store: { userid: 7 } })
 }
 
 const ids = (s: MountedScreen) => s.wrapper.findAll('[data-testid=order-card] .board-card__id').map((w) => w.text())
@@ -55,7 +55,7 @@ describe('store order board', () => {
   })
 
   it('on showing loads page 1 of 新订单, the counts and a position fix', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
 
     expect(lists(s)).toEqual([{ user_id: 7, status: 0, date: '', search: '', page: 1 }])
     expect(s.services.order.sent(COUNTS).map((r) => r.body)).toEqual([{ user_id: 7 }])
@@ -69,7 +69,7 @@ describe('store order board', () => {
   })
 
   it('shows every field of a card', async () => {
-    const s = await openBoard(() => okReply([storeOrder(5)]))
+    const s = await openStoreOrderBoard(() => okReply([storeOrder(5)]))
     const card = s.wrapper.find('[data-testid=order-card]')
 
     expect(card.find('.board-card__logo img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/20240101/logo5.png')
@@ -88,7 +88,7 @@ describe('store order board', () => {
   })
 
   it('opens the map at the store and at the customer, dials both numbers, copies the order number', async () => {
-    const s = await openBoard(() => okReply([storeOrder(5)]))
+    const s = await openStoreOrderBoard(() => okReply([storeOrder(5)]))
     const card = s.wrapper.find('[data-testid=order-card]')
 
     await card.find('[data-testid=nav-store]').trigger('click')
@@ -109,7 +109,7 @@ describe('store order board', () => {
   })
 
   it('a copy the phone refuses shows no toast', async () => {
-    const s = await openBoard(() => okReply([storeOrder(5)]))
+    const s = await openStoreOrderBoard(() => okReply([storeOrder(5)]))
     s.fake.answers.copy.fail()
 
     await s.wrapper.find('[data-testid=order-no]').trigger('click')
@@ -119,7 +119,7 @@ describe('store order board', () => {
   })
 
   it('the goods sheet lists each item with its number', async () => {
-    const s = await openBoard(() => okReply([storeOrder(5)]))
+    const s = await openStoreOrderBoard(() => okReply([storeOrder(5)]))
 
     await s.wrapper.find('[data-testid=goods]').trigger('click')
 
@@ -128,7 +128,7 @@ describe('store order board', () => {
   })
 
   it('accepting asks first, then sends the step with the fix as numbers and no user id, and moves to 待取货', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
 
     await s.wrapper.find('[data-testid=row-action]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -149,7 +149,7 @@ describe('store order board', () => {
     services.order.on(LIST, byTabAndPage)
     const fake = createFakePlatform({ store: { userid: 7 } })
     fake.answers.fix.hold()
-    const s = await mountScreen(Distribution, { services, fake })
+    const s = await mountScreen(StoreOrderBoard, { services, fake })
 
     await s.wrapper.find('[data-testid=row-action]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -158,7 +158,7 @@ describe('store order board', () => {
   })
 
   it('cancelling the dialog sends nothing and stays on 新订单', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     s.fake.answers.modal.next('cancel')
 
     await s.wrapper.find('[data-testid=row-action]').trigger('click')
@@ -174,7 +174,7 @@ describe('store order board', () => {
     ['已到店', '已取货', 3, '配送中'],
     ['配送中', '已完成', 5, '已完成'],
   ])('on %s the action %s sends step %i without asking and moves to %s', async (tab, label, step, next) => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     await goToTab(s, tab)
     const action = s.wrapper.find('[data-testid=row-action]')
     expect(action.text()).toBe(label)
@@ -188,7 +188,7 @@ describe('store order board', () => {
   })
 
   it('a refused step still moves to the next tab, without a toast', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     s.services.order.on(STEP, () => refusedReply('订单已被其他骑手接走'))
 
     await s.wrapper.find('[data-testid=row-action]').trigger('click')
@@ -199,7 +199,7 @@ describe('store order board', () => {
   })
 
   it('a step that gets no answer changes nothing', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     s.services.order.on(STEP, () => 'no-answer')
 
     await s.wrapper.find('[data-testid=row-action]').trigger('click')
@@ -211,7 +211,7 @@ describe('store order board', () => {
   })
 
   it('a double tap on an action sends the step once', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     await goToTab(s, '待取货')
     const held = s.services.order.hold(STEP)
     const action = s.wrapper.find('[data-testid=row-action]')
@@ -222,7 +222,7 @@ describe('store order board', () => {
   })
 
   it.each(['商家取消', '已完成'])('cards of %s have no action', async (tab) => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     await goToTab(s, tab)
 
     expect(ids(s)).toHaveLength(2)
@@ -236,7 +236,7 @@ describe('store order board', () => {
     ['diagonal with 51 px vertical: nothing', 200, 51, '新订单'],
     ['diagonal with 50 px vertical: counts', 200, -50, '待取货'],
   ])('swiping %s', async (_case, dx, dy, tab) => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
 
     await swipe(s, dx, dy)
 
@@ -244,7 +244,7 @@ describe('store order board', () => {
   })
 
   it('swiping stops at both ends', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     await goToTab(s, '已完成')
     await swipe(s, 300, 0)
     expect(activeTab(s)).toBe('已完成')
@@ -258,7 +258,7 @@ describe('store order board', () => {
   })
 
   it('reaching the bottom appends the next page under the overlay for 800 ms', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
 
     await s.reachBottom()
     expect(s.fake.loadingText).toBe('加载中')
@@ -269,7 +269,7 @@ describe('store order board', () => {
   })
 
   it('each return empties the cards and starts again at page 1, with a fix and counts', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     await s.reachBottom()
     await s.reachBottom()
     await vi.advanceTimersByTimeAsync(800)
@@ -289,7 +289,7 @@ describe('store order board', () => {
   })
 
   it('pull-down keeps the cards until page 1 answers, reloads it and ends after 1000 ms without new counts', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     await s.reachBottom()
     await vi.advanceTimersByTimeAsync(800)
     const before = ids(s)
@@ -310,7 +310,7 @@ describe('store order board', () => {
   })
 
   it('rows of a tab the user has left do not land under the new one', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
     const held = s.services.order.hold(LIST)
     await s.reachBottom()
     s.services.order.on(LIST, byTabAndPage)
@@ -323,7 +323,7 @@ describe('store order board', () => {
   })
 
   it('the search field opens the order search', async () => {
-    const s = await openBoard()
+    const s = await openStoreOrderBoard()
 
     await s.wrapper.find('[data-testid=board-search]').trigger('click')
 
@@ -334,7 +334,7 @@ describe('store order board', () => {
     const services = fakeServices()
     services.order.on(LIST, () => fault)
     services.order.on(COUNTS, () => fault)
-    const s = await mountScreen(Distribution, { services, store: { userid: 7 } })
+    const s = await mountScreen(StoreOrderBoard, { services, store: { userid: 7 } })
 
     expect(s.wrapper.find('[data-testid=empty-list]').exists()).toBe(true)
     expect(s.fake.loadingVisible).toBe(false)

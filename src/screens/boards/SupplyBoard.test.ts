@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Welfare from './SupplyBoard.vue'
+import SupplyBoard from './SupplyBoard.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { createFakePlatform } from '@test/support/fakePlatform'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
@@ -19,12 +19,12 @@ const byTabAndPage = (req: SeenRequest): Reply => {
   return okReply(page <= 2 ? [supplyOrder(status * 10 + page * 100 + 1)] : [])
 }
 
-async function openScreen(list: (req: SeenRequest) => Reply = byTabAndPage, fake = createFakePlatform({ store: { userid: 9 } })) {
+async function openSupplyBoard(list: (req: SeenRequest) => Reply = byTabAndPage, fake = createFakePlatform({ store: { userid: 9 } })) {
   const services = fakeServices()
   services.order.on(LIST, list)
   services.order.on(COUNTS, () => okReply(supplyCounts()))
   services.order.on(STEP, () => okReply(null))
-  return mountScreen(Welfare, { services, fake })
+  return mountScreen(SupplyBoard, { services, fake })
 }
 
 // The store name after the card's id mark.
@@ -41,7 +41,7 @@ async function goToTab(s: MountedScreen, name: string) {
   await vi.advanceTimersByTimeAsync(0)
 }
 
-describe('supply order screen', () => {
+describe('supply board', () => {
   beforeEach(() => {
     vi.useFakeTimers()
   })
@@ -50,7 +50,7 @@ describe('supply order screen', () => {
   })
 
   it('on showing loads the list, the counts and a fix', async () => {
-    const s = await openScreen()
+    const s = await openSupplyBoard()
 
     expect(lists(s)).toEqual([{ user_id: 9, status: 0, search: '', page: 1, date: '' }])
     expect(s.services.order.sent(COUNTS).map((r) => r.body)).toEqual([{ user_id: 9 }])
@@ -61,7 +61,7 @@ describe('supply order screen', () => {
   })
 
   it('each tab asks for its own code: 已取消 is 6, and no tab asks for 4 or 5', async () => {
-    const s = await openScreen()
+    const s = await openSupplyBoard()
 
     for (const name of ['待取货', '配送中', '已完成', '已取消']) await goToTab(s, name)
 
@@ -71,7 +71,7 @@ describe('supply order screen', () => {
   })
 
   it('reaching the bottom shows the next page alone; an empty page shows the picture until a pull-down', async () => {
-    const s = await openScreen()
+    const s = await openSupplyBoard()
 
     await s.reachBottom()
     expect(s.fake.loadingText).toBe('加载中')
@@ -93,7 +93,7 @@ describe('supply order screen', () => {
   })
 
   it('changing tab after paging down starts the new tab at page 1', async () => {
-    const s = await openScreen()
+    const s = await openSupplyBoard()
     await s.reachBottom()
 
     await goToTab(s, '配送中')
@@ -102,7 +102,7 @@ describe('supply order screen', () => {
   })
 
   it('a return shows the page it left, with a fresh fix and fresh counts', async () => {
-    const s = await openScreen()
+    const s = await openSupplyBoard()
     await s.reachBottom()
 
     await s.hide()
@@ -115,7 +115,7 @@ describe('supply order screen', () => {
   })
 
   it('a step in the list moves to the tab it names, with fresh counts, and carries the fix', async () => {
-    const s = await openScreen()
+    const s = await openSupplyBoard()
 
     await s.wrapper.find('[data-testid=row-action]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -129,7 +129,7 @@ describe('supply order screen', () => {
   it('a failed fix leaves the position empty and shows nothing', async () => {
     const fake = createFakePlatform({ store: { userid: 9 } })
     fake.answers.fix.fail(new Error('no position'))
-    const s = await openScreen(byTabAndPage, fake)
+    const s = await openSupplyBoard(byTabAndPage, fake)
 
     await s.wrapper.find('[data-testid=row-action]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -139,7 +139,7 @@ describe('supply order screen', () => {
   })
 
   it('the search bar opens the supply order search', async () => {
-    const s = await openScreen()
+    const s = await openSupplyBoard()
 
     await s.wrapper.find('[data-testid=board-search]').trigger('click')
 
@@ -147,7 +147,7 @@ describe('supply order screen', () => {
   })
 
   it.each(FAULTS)('a page with %s leaves the list as it was and no overlay', async (_case, fault) => {
-    const s = await openScreen()
+    const s = await openSupplyBoard()
     s.services.order.on(LIST, () => fault)
 
     await s.reachBottom()

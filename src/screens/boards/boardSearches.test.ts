@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import Sousuo from './StoreOrderSearch.vue'
-import Sousuo2 from './SupplySearch.vue'
-import Sousuo3 from './ProductionSearch.vue'
+import StoreOrderSearch from './StoreOrderSearch.vue'
+import SupplySearch from './SupplySearch.vue'
+import ProductionSearch from './ProductionSearch.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -26,8 +26,8 @@ interface SearchScreen {
 
 const SCREENS: SearchScreen[] = [
   {
-    name: 'subpkg/sousuo',
-    screen: Sousuo,
+    name: 'StoreOrderSearch',
+    screen: StoreOrderSearch,
     path: '/api/order/rider/orderList',
     card: '[data-testid=order-card]',
     rows: (page) => [storeOrder(page * 10 + 1), storeOrder(page * 10 + 2)],
@@ -38,8 +38,8 @@ const SCREENS: SearchScreen[] = [
     moreWhenEmpty: true,
   },
   {
-    name: 'subpkg/sousuo2',
-    screen: Sousuo2,
+    name: 'SupplySearch',
+    screen: SupplySearch,
     path: '/api/qcs/supply/orderList',
     card: '[data-testid=supply-card]',
     rows: (page) => [supplyOrder(page * 10 + 1), supplyOrder(page * 10 + 2)],
@@ -50,8 +50,8 @@ const SCREENS: SearchScreen[] = [
     moreWhenEmpty: false,
   },
   {
-    name: 'subpkg/sousuo3',
-    screen: Sousuo3,
+    name: 'ProductionSearch',
+    screen: ProductionSearch,
     path: '/api/qcs/production/orderList',
     card: '[data-testid=production-card]',
     rows: (page) => [productionOrder(page * 10 + 1, { verify_status: '1' }), productionOrder(page * 10 + 2, { verify_status: '0' })],

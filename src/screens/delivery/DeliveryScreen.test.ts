@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import Peisong from './DeliveryScreen.vue'
+import DeliveryScreen from './DeliveryScreen.vue'
 import { mountScreen, type MountOptions, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply, tokenRefusedReply } from '@test/support/answers'
@@ -30,13 +30,13 @@ const byTabAndPage = (req: SeenRequest): Reply => {
   return okReply(ROWS[status]?.[page - 1] ?? [])
 }
 
-async function mountPeisong(
+async function mountDeliveryScreen(
   options: MountOptions & { list?: (req: SeenRequest) => Reply; counts?: () => Reply | Promise<Reply> } = {},
 ) {
   const services = options.services ?? fakeServices()
   services.main.on(LIST, options.list ?? byTabAndPage)
   services.main.on(COUNTS, options.counts ?? (() => okReply(counts(3, 1))))
-  return mountScreen(Peisong, { ...options, services, store: { userid: 7, ...options.store } })
+  return mountScreen(DeliveryScreen, { ...options, services, store: { userid: 7, ...options.store } })
 }
 
 /** Answers travel through real streams, so they settle on the real event loop. */
@@ -53,7 +53,7 @@ const activeTab = (wrapper: VueWrapper) => wrapper.find('.van-tab--active .rider
 const emptyShown = (wrapper: VueWrapper) => wrapper.find('[data-testid="empty-picture"]').exists()
 const onlineSent = (screen: MountedScreen) => screen.services.sent(ONLINE).map((r) => r.body)
 
-describe('rider delivery list', () => {
+describe('delivery screen', () => {
   beforeEach(() => {
     vi.useFakeTimers()
   })
@@ -67,7 +67,7 @@ describe('rider delivery list', () => {
       { stored: 0, label: '离线', foot: '立即上线', sent: 0 },
       { stored: 1, label: '在线', foot: '刷新列表', sent: 1 },
     ])('with "$stored" stored the label reads $label and opening reports $sent', async ({ stored, label, foot, sent }) => {
-      const screen = await mountPeisong({ store: stored === undefined ? {} : { online_status: stored } })
+      const screen = await mountDeliveryScreen({ store: stored === undefined ? {} : { online_status: stored } })
 
       expect(screen.wrapper.find('[data-testid="online-label"]').text()).toBe(label)
       expect(screen.wrapper.find('[data-testid="foot-button"]').text()).toBe(foot)
@@ -79,7 +79,7 @@ describe('rider delivery list', () => {
       { from: 0, choice: '在线', label: '在线', value: 1 },
       { from: 1, choice: '离线', label: '离线', value: 0 },
     ])('choosing $choice stores $value before telling the service, and reloads nothing', async ({ from, choice, label, value }) => {
-      const screen = await mountPeisong({ store: { online_status: from } })
+      const screen = await mountDeliveryScreen({ store: { online_status: from } })
       let storedWhenSent: unknown
       screen.services.on(ONLINE, () => {
         storedWhenSent = screen.fake.storeData.get('online_status')
@@ -101,7 +101,7 @@ describe('rider delivery list', () => {
     })
 
     it('a tap beside the drop-down closes it without a choice', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
 
       await screen.wrapper.find('[data-testid="online-label"]').trigger('click')
       expect(screen.wrapper.find('[data-testid="online-box"]').exists()).toBe(true)
@@ -113,7 +113,7 @@ describe('rider delivery list', () => {
     })
 
     it('the foot button goes online while offline, and reloads the current tab while online', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
 
       await screen.wrapper.find('[data-testid="foot-button"]').trigger('click')
       await settle()
@@ -130,12 +130,12 @@ describe('rider delivery list', () => {
   })
 
   it('draws its own top block under the status bar', async () => {
-    const { wrapper } = await mountPeisong({ statusBarHeight: 32 })
+    const { wrapper } = await mountDeliveryScreen({ statusBarHeight: 32 })
     expect(wrapper.find('.peisong__top > div').attributes('style')).toContain('height: 32px')
   })
 
   it('asks for the new tasks, page 1, and the counts; shows "-" over "已完成"', async () => {
-    const screen = await mountPeisong()
+    const screen = await mountDeliveryScreen()
 
     expect(asked(screen)).toEqual([{ user_id: 7, status: 0, page: 1 }])
     expect(screen.services.main.sent(COUNTS).map((r) => r.body)).toEqual([{ user_id: 7 }])
@@ -146,7 +146,7 @@ describe('rider delivery list', () => {
 
   it('shows the counts blank until they arrive, and "-" whatever they say', async () => {
     let answer: (reply: Reply) => void = () => {}
-    const screen = await mountPeisong({ counts: () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    const screen = await mountDeliveryScreen({ counts: () => new Promise<Reply>((resolve) => (answer = resolve)) })
 
     expect(countTexts(screen.wrapper)).toEqual(['', '', '-'])
     answer(okReply(counts(0, 7)))
@@ -155,7 +155,7 @@ describe('rider delivery list', () => {
   })
 
   it('shows a new task card with its fee, both distances, store above customer, remark and action', async () => {
-    const screen = await mountPeisong({ list: () => okReply([task(1)]) })
+    const screen = await mountDeliveryScreen({ list: () => okReply([task(1)]) })
     const card = screen.wrapper.find('[data-testid="task-card"]')
 
     expect(card.find('.new-task-card__head').text()).toBe('剩余25分钟￥6.50')
@@ -171,7 +171,7 @@ describe('rider delivery list', () => {
   })
 
   it("shows the order service's empty-list picture when a tab has no records", async () => {
-    const { wrapper } = await mountPeisong({ list: () => okReply([]) })
+    const { wrapper } = await mountDeliveryScreen({ list: () => okReply([]) })
 
     expect(wrapper.find('[data-testid="empty-picture"]').attributes('src')).toBe(
       ORDER_BASE + '/uploads/20230421/56da43928f927c9265dc5471c6886457.png',
@@ -179,7 +179,7 @@ describe('rider delivery list', () => {
   })
 
   it('switching tab starts again from page 1 of that tab and hands its rows to the in-progress cards', async () => {
-    const screen = await mountPeisong()
+    const screen = await mountDeliveryScreen()
     await screen.reachBottom()
 
     await byText(screen.wrapper, '.van-tab', '1进行中').trigger('click')
@@ -194,7 +194,7 @@ describe('rider delivery list', () => {
   })
 
   it('a step finished in the in-progress cards shows the tab they name', async () => {
-    const screen = await mountPeisong({ store: { userid: 7 } })
+    const screen = await mountDeliveryScreen({ store: { userid: 7 } })
     await byText(screen.wrapper, '.van-tab', '1进行中').trigger('click')
     await settle()
     screen.services.on(STEP, () => okReply(null, '已到店'))
@@ -215,7 +215,7 @@ describe('rider delivery list', () => {
     }
 
     it('sends status 1 with the last fix and an empty image_url, then shows "进行中" and the msg a second later', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       screen.services.on(STEP, () => okReply(null, '接单成功'))
 
       await accept(screen)
@@ -234,7 +234,7 @@ describe('rider delivery list', () => {
     })
 
     it('a refusal reloads the new tasks from page 1 and still shows the msg', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       await screen.reachBottom()
       await vi.advanceTimersByTimeAsync(800)
       screen.services.on(STEP, () => refusedReply('该订单已被抢'))
@@ -249,7 +249,7 @@ describe('rider delivery list', () => {
     })
 
     it('no answer changes no tab, reloads nothing and shows nothing', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       screen.services.on(STEP, () => 'no-answer')
 
       await accept(screen)
@@ -264,7 +264,7 @@ describe('rider delivery list', () => {
     it('before the first fix it sends empty texts', async () => {
       const fake = createFakePlatform({ store: { userid: 7 } })
       fake.answers.fix.hold()
-      const screen = await mountPeisong({ fake })
+      const screen = await mountDeliveryScreen({ fake })
 
       await accept(screen)
 
@@ -272,7 +272,7 @@ describe('rider delivery list', () => {
     })
 
     it('a double tap sends once', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       const held = screen.services.hold(STEP)
 
       await screen.wrapper.find('[data-testid="task-action"]').trigger('click')
@@ -285,7 +285,7 @@ describe('rider delivery list', () => {
 
   describe('pages', () => {
     it('reaching the bottom shows the next page in place of the one shown', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       expect(taskIds(screen.wrapper)).toHaveLength(2)
 
       await screen.reachBottom()
@@ -303,7 +303,7 @@ describe('rider delivery list', () => {
     const ANSWERED = new Set(['a refusal', 'a success without data'])
 
     it.each(FAULTS)('keeps the rows shown after %s at the bottom', async (name, reply) => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       screen.services.main.on(LIST, () => reply)
 
       await screen.reachBottom()
@@ -317,7 +317,7 @@ describe('rider delivery list', () => {
     })
 
     it('returning to the screen reloads the current page, with the counts and a new fix', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       await screen.reachBottom()
       screen.fake.answers.fix.next({ latitude: 24.6, longitude: 118.2 })
 
@@ -333,7 +333,7 @@ describe('rider delivery list', () => {
     })
 
     it('a failed fix keeps the previous position', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       screen.fake.answers.fix.fail()
       await screen.show()
       screen.services.on(STEP, () => okReply())
@@ -345,7 +345,7 @@ describe('rider delivery list', () => {
     })
 
     it('pull-down keeps the rows until page 1 answers, asks for it without the counts, and ends after 1000 ms', async () => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       await screen.reachBottom()
       await vi.advanceTimersByTimeAsync(800)
       const held = screen.services.main.hold(LIST)
@@ -370,7 +370,7 @@ describe('rider delivery list', () => {
     })
 
     it.each(FAULTS)('a pull-down that meets %s keeps the rows shown, not the empty-list picture', async (_case, reply) => {
-      const screen = await mountPeisong()
+      const screen = await mountDeliveryScreen()
       screen.services.main.on(LIST, () => reply)
 
       await screen.pullDown()
@@ -385,7 +385,7 @@ describe('rider delivery list', () => {
 
     it('a page of the tab left behind does not show under the new tab', async () => {
       const services = fakeServices()
-      const screen = await mountPeisong({ services })
+      const screen = await mountDeliveryScreen({ services })
       const held = services.main.hold(LIST)
       await screen.reachBottom()
 
@@ -402,7 +402,7 @@ describe('rider delivery list', () => {
   })
 
   it.each<[string, Reply]>([...FAULTS, ['a refused token', tokenRefusedReply()]])('keeps rows and counts on a later show after %s', async (_case, reply) => {
-    const screen = await mountPeisong()
+    const screen = await mountDeliveryScreen()
     screen.services.main.on(LIST, () => reply)
     screen.services.main.on(COUNTS, () => reply)
 
@@ -414,7 +414,7 @@ describe('rider delivery list', () => {
   })
 
   it('a refused token leads to the log-in screen and leaves the list as it was', async () => {
-    const screen = await mountPeisong()
+    const screen = await mountDeliveryScreen()
     screen.services.main.on(LIST, () => tokenRefusedReply())
 
     await screen.show()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import Reach from './DoorEntries.vue'
+import DoorEntries from './DoorEntries.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -24,10 +24,10 @@ function day(total: number) {
   }
 }
 
-async function openReach(handler: (req: SeenRequest) => Reply | Promise<Reply> = day(23)) {
+async function openDoorEntries(handler: (req: SeenRequest) => Reply | Promise<Reply> = day(23)) {
   const services = fakeServices()
   services.on(P.entries, handler)
-  return mountScreen(Reach, { services, store: { store_id: 102 } })
+  return mountScreen(DoorEntries, { services, store: { store_id: 102 } })
 }
 
 const requests = (screen: MountedScreen) => screen.services.sent(P.entries).map(asked)
@@ -39,9 +39,9 @@ const settle = async (screen: MountedScreen) => {
   await screen.show()
 }
 
-describe('entry records', () => {
+describe('door entries', () => {
   it('loads page 1 of today for the current store and shows each record as a card', async () => {
-    const screen = await openReach()
+    const screen = await openDoorEntries()
 
     expect(requests(screen)).toEqual([{ store_id: 102, date: 'today', page: 1 }])
     const card = screen.wrapper.find('[data-testid="entry"]')
@@ -53,7 +53,7 @@ describe('entry records', () => {
   })
 
   it('the phone icon calls the number at once, without asking', async () => {
-    const screen = await openReach()
+    const screen = await openDoorEntries()
     await screen.wrapper.findAll('[data-testid="call"]')[2]?.trigger('click')
     expect(screen.fake.callsOf('phone.call')).toEqual([['13800000003']])
     expect(screen.fake.callsOf('ui.actionSheet')).toEqual([])
@@ -63,12 +63,12 @@ describe('entry records', () => {
     [9, false],
     [10, true],
   ])('with %i records the pager shows: %s', async (total, visible) => {
-    const screen = await openReach(day(total))
+    const screen = await openDoorEntries(day(total))
     expect(pager(screen.wrapper).exists()).toBe(visible)
   })
 
   it('pages with 上一页 and 下一页, one page at a time', async () => {
-    const screen = await openReach()
+    const screen = await openDoorEntries()
     expect(pager(screen.wrapper).text()).toContain('1/3')
 
     await turnPage(screen, '下一页')
@@ -87,7 +87,7 @@ describe('entry records', () => {
   })
 
   it('昨日 from page 2 asks page 1 of yesterday; 今日 goes back to today', async () => {
-    const screen = await openReach()
+    const screen = await openDoorEntries()
     await turnPage(screen, '下一页')
     await settle(screen)
     expect(requests(screen).at(-1)?.page).toBe(2)
@@ -104,7 +104,7 @@ describe('entry records', () => {
   })
 
   it('筛选 asks for the picked day as YYYY-MM-DD, from page 1', async () => {
-    const screen = await openReach()
+    const screen = await openDoorEntries()
     await turnPage(screen, '下一页')
     await settle(screen)
 
@@ -118,7 +118,7 @@ describe('entry records', () => {
   })
 
   it('the date picker offers a day, confirmed by its own button', async () => {
-    const screen = await openReach()
+    const screen = await openDoorEntries()
     await byText(screen.wrapper, 'button', '筛选').trigger('click')
     const columns = screen.wrapper.findAll('.van-picker-column')
     expect(columns).toHaveLength(3)
@@ -129,7 +129,7 @@ describe('entry records', () => {
 
   it('a slow answer for the day before never shows under the new day', async () => {
     const waiting: Array<{ date: string; resolve: (r: Reply) => void }> = []
-    const screen = await openReach((req) => new Promise<Reply>((resolve) => waiting.push({ date: asked(req).date, resolve })))
+    const screen = await openDoorEntries((req) => new Promise<Reply>((resolve) => waiting.push({ date: asked(req).date, resolve })))
     waiting.shift()?.resolve(day(12)({ body: { date: 'today', page: 1 } } as SeenRequest))
     await settle(screen)
 
@@ -147,7 +147,7 @@ describe('entry records', () => {
 
   it.each(FAULTS)('%s on a new day leaves it empty, without a pager', async (_case, reply) => {
     let first = true
-    const screen = await openReach((req) => {
+    const screen = await openDoorEntries((req) => {
       if (first) {
         first = false
         return day(23)(req)
@@ -163,7 +163,7 @@ describe('entry records', () => {
   })
 
   it('loads once: showing the screen again asks nothing', async () => {
-    const screen = await openReach()
+    const screen = await openDoorEntries()
     await screen.show()
     expect(requests(screen)).toHaveLength(1)
   })

@@ -33,7 +33,7 @@ interface Options {
 }
 
 /** The duty screen over two stores whose goods, materials and exits name the store they belong to. */
-async function openDuty(options: Options = {}) {
+async function openDutyScreen(options: Options = {}) {
   const services = fakeServices()
   answer(services, P.stores, okReply(STORES))
   answer(services, P.orders, okReply([dutyOrder(9001), dutyOrder(9002, { address: '厦门市湖里区一条很长很长很长很长很长很长很长的路' })]))
@@ -73,7 +73,7 @@ describe('duty screen', () => {
 
   describe('stores', () => {
     it('makes the first store current on loading, whatever was stored, and loads what belongs to it', async () => {
-      const screen = await openDuty({ store: { store_id: 102 } })
+      const screen = await openDutyScreen({ store: { store_id: 102 } })
       const { wrapper, fake } = screen
 
       expect(bodies(screen, P.stores)).toEqual([{ user_id: USER }])
@@ -90,7 +90,7 @@ describe('duty screen', () => {
     })
 
     it('choosing a store makes it current and reloads cameras, goods, orders and the exit record', async () => {
-      const screen = await openDuty()
+      const screen = await openDutyScreen()
       const { wrapper, fake } = screen
       await chooseTab(wrapper, '原料')
 
@@ -116,7 +116,7 @@ describe('duty screen', () => {
     })
 
     it('a user with one store sees it in the header and as the only button of the sheet', async () => {
-      const screen = await openDuty({ setup: (s) => answer(s, P.stores, okReply([storeRecord(103, '集美店')])) })
+      const screen = await openDutyScreen({ setup: (s) => answer(s, P.stores, okReply([storeRecord(103, '集美店')])) })
       await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
       expect(screen.wrapper.find('[data-testid="store-head"]').text()).toBe('集美店')
       expect(sheet(screen.wrapper, 'store-sheet').findAll('.store-sheet__button').map((b) => b.text())).toEqual(['集美店'])
@@ -124,7 +124,7 @@ describe('duty screen', () => {
 
     it.each(FAULTS)('stores that met %s are asked for again on the next show, and then fill the header', async (_case, reply) => {
       let failed = false
-      const screen = await openDuty({
+      const screen = await openDutyScreen({
         setup: (s) =>
           s.on(P.stores, () => {
             if (failed) return okReply(STORES)
@@ -146,7 +146,7 @@ describe('duty screen', () => {
 
     it('a show while the store list is still on its way does not ask for it twice', async () => {
       let held: Held | undefined
-      const screen = await openDuty({ setup: (s) => (held = s.hold(P.stores)) })
+      const screen = await openDutyScreen({ setup: (s) => (held = s.hold(P.stores)) })
       await screen.show()
       expect(screen.services.sent(P.stores)).toHaveLength(1)
 
@@ -156,7 +156,7 @@ describe('duty screen', () => {
     })
 
     it('each show returns to 成品 and reloads goods and orders, not the cameras', async () => {
-      const screen = await openDuty()
+      const screen = await openDutyScreen()
       await chooseTab(screen.wrapper, '原料')
 
       await screen.show()
@@ -173,7 +173,7 @@ describe('duty screen', () => {
       ['a success without data', okReply(null)],
       ['a body that is not JSON', textReply()],
     ])('%s: "当前没有值守门店" without the mark and the switch to 我的; the entry stays', async (_case, reply) => {
-      const screen = await openDuty({ store: { store_id: 55 }, setup: (s) => answer(s, P.stores, reply) })
+      const screen = await openDutyScreen({ store: { store_id: 55 }, setup: (s) => answer(s, P.stores, reply) })
 
       expect(screen.fake.lastToast()).toEqual({ text: '当前没有值守门店', options: { icon: 'none', duration: 1500 } })
       expect(screen.fake.callsOf('nav.switchTab')).toEqual([['pages/my/my']])
@@ -182,7 +182,7 @@ describe('duty screen', () => {
     })
 
     it('a refused token still ends on the log-in screen, after the screen\'s own toast', async () => {
-      const screen = await openDuty({ setup: (s) => answer(s, P.stores, tokenRefusedReply()) })
+      const screen = await openDutyScreen({ setup: (s) => answer(s, P.stores, tokenRefusedReply()) })
 
       expect(toasts(screen).map(([text]) => text)).toEqual(['请重新登录', '当前没有值守门店'])
       await vi.advanceTimersByTimeAsync(500)
@@ -191,7 +191,7 @@ describe('duty screen', () => {
     })
 
     it('a store list that gets no answer leaves the screen as it was', async () => {
-      const screen = await openDuty({ setup: (s) => answer(s, P.stores, 'no-answer') })
+      const screen = await openDutyScreen({ setup: (s) => answer(s, P.stores, 'no-answer') })
       expect(toasts(screen)).toEqual([])
       expect(screen.fake.callsOf('nav.switchTab')).toEqual([])
       expect(screen.fake.loadingVisible).toBe(false)
@@ -199,7 +199,7 @@ describe('duty screen', () => {
 
     it('a late answer for the store of an earlier run never replaces the first store\'s', async () => {
       const waiting = new Map<StoredValue, (r: Reply) => void>()
-      const screen = await openDuty({
+      const screen = await openDutyScreen({
         store: { store_id: 104 },
         setup: (s) => {
           for (const path of [P.goods, P.exit]) {
@@ -226,7 +226,7 @@ describe('duty screen', () => {
 
   describe('orders', () => {
     it('shows one row per order, the address cut to one line, and opens the order detail with its four fields', async () => {
-      const screen = await openDuty()
+      const screen = await openDutyScreen()
       const rows = screen.wrapper.findAll('[data-testid="duty-order"]')
 
       expect(rows).toHaveLength(2)
@@ -239,13 +239,13 @@ describe('duty screen', () => {
     })
 
     it.each(FAULTS)('%s shows "当前无订单"', async (_case, reply) => {
-      const screen = await openDuty({ setup: (s) => answer(s, P.orders, reply) })
+      const screen = await openDutyScreen({ setup: (s) => answer(s, P.orders, reply) })
       expect(screen.wrapper.text()).toContain('当前无订单')
       expect(screen.fake.loadingVisible).toBe(false)
     })
 
     it('the entry and staff tiles open their screens', async () => {
-      const screen = await openDuty()
+      const screen = await openDutyScreen()
       await tile(screen.wrapper, '进店记录').trigger('click')
       await tile(screen.wrapper, '工作人员').trigger('click')
       expect(screen.fake.callsOf('nav.open')).toEqual([['subpkg/reach'], ['subpkg/staff']])
@@ -254,7 +254,7 @@ describe('duty screen', () => {
 
   describe('asset tabs', () => {
     it('creates the equipment list each time its tab is chosen, not on a second tap', async () => {
-      const screen = await openDuty()
+      const screen = await openDutyScreen()
       await chooseTab(screen.wrapper, '设备')
       await chooseTab(screen.wrapper, '设备')
       expect(sentStores(screen, P.equipment)).toEqual([101])
@@ -267,7 +267,7 @@ describe('duty screen', () => {
     })
 
     it.each(FAULTS)('%s under every tab shows an empty list, "暂无数据" for materials', async (_case, reply) => {
-      const screen = await openDuty({
+      const screen = await openDutyScreen({
         setup: (s) => {
           for (const path of [P.goods, P.materials, P.equipment, P.exit]) answer(s, path, reply)
         },
@@ -289,7 +289,7 @@ describe('duty screen', () => {
       ['解锁门锁', P.unlock, okReply(), '开门成功', 'success'],
       ['解锁门锁', P.unlock, refusedReply('设备离线'), '开门失败', 'none'],
     ] as const)('%s answered %#: "%s"… toast "%s", the sheet stays', async (button, path, reply, text, icon) => {
-      const screen = await openDuty({ setup: (s) => answer(s, path, reply) })
+      const screen = await openDutyScreen({ setup: (s) => answer(s, path, reply) })
       await tile(screen.wrapper, '远程开锁').trigger('click')
 
       await tap(screen.wrapper, button)
@@ -300,7 +300,7 @@ describe('duty screen', () => {
     })
 
     it('keeps name and phone in the local store on every change and starts from them', async () => {
-      const screen = await openDuty({ store: { qsname: '老王', qsphone: '13900001111' } })
+      const screen = await openDutyScreen({ store: { qsname: '老王', qsphone: '13900001111' } })
       await tile(screen.wrapper, '远程开锁').trigger('click')
       expect(field(screen.wrapper, '姓名').element.value).toBe('老王')
       expect(field(screen.wrapper, '手机号').element.value).toBe('13900001111')
@@ -313,7 +313,7 @@ describe('duty screen', () => {
     })
 
     it.each(['生成密码', '远程开锁'])('%s refuses a number that breaks the rule before sending', async (button) => {
-      const screen = await openDuty({ store: { qsphone: '16612345678' } })
+      const screen = await openDutyScreen({ store: { qsphone: '16612345678' } })
       await tile(screen.wrapper, '远程开锁').trigger('click')
 
       await tap(screen.wrapper, button)
@@ -324,7 +324,7 @@ describe('duty screen', () => {
     })
 
     it('an issued password opens the dialog; the lock sheet closes a second later, the dialog stays', async () => {
-      const screen = await openDuty({
+      const screen = await openDutyScreen({
         store: { qsphone: '13812345678' },
         setup: (s) => answer(s, P.password, okReply('604218', '生成成功')),
       })
@@ -351,7 +351,7 @@ describe('duty screen', () => {
       ['after the answer', false],
       ['before the answer', true],
     ])('a lock sheet closed and opened again %s stays open: the second after a password closes only the sheet it was tapped in', async (_case, beforeAnswer) => {
-      const screen = await openDuty({ store: { qsphone: '13812345678' } })
+      const screen = await openDutyScreen({ store: { qsphone: '13812345678' } })
       const held = screen.services.hold(P.password)
       const reopen = async () => {
         await sheet(screen.wrapper, 'lock-close').trigger('click')
@@ -375,7 +375,7 @@ describe('duty screen', () => {
     })
 
     it('a refused password shows the service\'s text and keeps the sheet with its fields', async () => {
-      const screen = await openDuty({
+      const screen = await openDutyScreen({
         store: { qsname: '小李', qsphone: '13812345678' },
         setup: (s) => answer(s, P.password, refusedReply('该门店门锁离线')),
       })
@@ -391,7 +391,7 @@ describe('duty screen', () => {
     })
 
     it('sends the role chosen in the picker; the role starts as 骑手', async () => {
-      const screen = await openDuty({ store: { qsname: '张三', qsphone: '17712345678' } })
+      const screen = await openDutyScreen({ store: { qsname: '张三', qsphone: '17712345678' } })
       await tile(screen.wrapper, '远程开锁').trigger('click')
       expect(sheet(screen.wrapper, 'lock-role').text()).toContain('骑手')
 
@@ -409,7 +409,7 @@ describe('duty screen', () => {
       ['accepted', okReply(null, '开门成功,请进店'), false, 'success'],
       ['refused', refusedReply('门锁离线'), true, 'none'],
     ] as const)('remote opening %s shows its text; only success closes the sheets', async (_case, reply, stays, icon) => {
-      const screen = await openDuty({ store: { qsphone: '13812345678' }, setup: (s) => answer(s, P.openLock, reply) })
+      const screen = await openDutyScreen({ store: { qsphone: '13812345678' }, setup: (s) => answer(s, P.openLock, reply) })
       await tile(screen.wrapper, '远程开锁').trigger('click')
 
       await tap(screen.wrapper, '远程开锁')
@@ -428,7 +428,7 @@ describe('duty screen', () => {
       ['one camera', okReply([cameraRecord(1)]), 'open', 0],
       ['two cameras', okReply([cameraRecord(1), cameraRecord(2)]), 'sheet', 2],
     ])('%s', async (_case, reply, outcome, rows) => {
-      const screen = await openDuty({ setup: (s) => answer(s, P.cameras, reply) })
+      const screen = await openDutyScreen({ setup: (s) => answer(s, P.cameras, reply) })
 
       await tile(screen.wrapper, '画面监控').trigger('click')
 
@@ -440,7 +440,7 @@ describe('duty screen', () => {
     })
 
     it('the sheet lists each camera; 选择 opens it and leaves the sheet; the close mark shuts both sheets', async () => {
-      const screen = await openDuty()
+      const screen = await openDutyScreen()
       await tile(screen.wrapper, '远程开锁').trigger('click')
       await tile(screen.wrapper, '画面监控').trigger('click')
       const rows = sheet(screen.wrapper, 'camera-sheet').findAll('.camera-sheet__camera')
@@ -457,7 +457,7 @@ describe('duty screen', () => {
     })
 
     it('after a store change the old store\'s cameras are not offered while the new list is out', async () => {
-      const screen = await openDuty()
+      const screen = await openDutyScreen()
       const held = screen.services.hold(P.cameras)
       await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
       await sheet(screen.wrapper, 'store-sheet').findAll('.store-sheet__button')[1]?.trigger('click')
@@ -478,7 +478,7 @@ describe('duty screen', () => {
       ['an empty list', okReply([])],
       ['a text body', textReply()],
     ])('%s: the tile says "当前店铺不支持操作" and opens nothing', async (_case, reply) => {
-      const screen = await openDuty({ setup: (s) => answer(s, P.lightInfo, reply) })
+      const screen = await openDutyScreen({ setup: (s) => answer(s, P.lightInfo, reply) })
       await tile(screen.wrapper, '开关灯').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
 
@@ -492,7 +492,7 @@ describe('duty screen', () => {
       [2, '无'],
       ['1', '无'],
     ])('status %j reads "%s"', async (status, label) => {
-      const screen = await openDuty({ setup: (s) => answer(s, P.lightInfo, okReply({ status })) })
+      const screen = await openDutyScreen({ setup: (s) => answer(s, P.lightInfo, okReply({ status })) })
       await tile(screen.wrapper, '开关灯').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
       expect(sheet(screen.wrapper, 'light-state').text()).toBe(label)
@@ -500,7 +500,7 @@ describe('duty screen', () => {
 
     it('a command that succeeds shows its text without the mark and reads the state back', async () => {
       let status = 0
-      const screen = await openDuty({
+      const screen = await openDutyScreen({
         setup: (s) => {
           s.on(P.lightInfo, () => okReply({ status }))
           s.on(P.lightUp, () => {
@@ -525,7 +525,7 @@ describe('duty screen', () => {
       ['a refusal', refusedReply('设备离线')],
       ['a text body', textReply()],
     ])('%s of a command shows nothing and reads nothing back', async (_case, reply) => {
-      const screen = await openDuty({
+      const screen = await openDutyScreen({
         setup: (s) => {
           answer(s, P.lightInfo, okReply({ status: 1 }))
           answer(s, P.lightOff, reply)
@@ -544,7 +544,7 @@ describe('duty screen', () => {
 
   describe('air conditioner', () => {
     async function openAirConditioner(state: unknown, setup?: (s: FakeServices) => void) {
-      const screen = await openDuty({
+      const screen = await openDutyScreen({
         setup: (s) => {
           answer(s, P.freezerInfo, okReply(state))
           setup?.(s)
@@ -660,7 +660,7 @@ describe('duty screen: the lock sheet keeps what was typed', () => {
   ] as const)
 
   it.each(CASES)('"%s" meeting %s keeps the sheet, the name, the number and the role for a second tap', async (button, path, _fault, reply) => {
-    const screen = await openDuty({ setup: (s) => answer(s, path, reply) })
+    const screen = await openDutyScreen({ setup: (s) => answer(s, path, reply) })
     await tile(screen.wrapper, '远程开锁').trigger('click')
     await field(screen.wrapper, '姓名').setValue('小李')
     await field(screen.wrapper, '手机号').setValue('13812345678')
@@ -695,7 +695,7 @@ describe('duty screen: the remote door, the sheets and the tiles', () => {
     ['锁定门锁', P.lock, '确定锁定门锁?'],
     ['解锁门锁', P.unlock, '确定解锁门锁?'],
   ] as const)('"%s" asks first; 取消 sends nothing, 确定 acts on the door', async (button, path, question) => {
-    const screen = await openDuty()
+    const screen = await openDutyScreen()
     await tile(screen.wrapper, '远程开锁').trigger('click')
 
     screen.fake.answers.modal.next('cancel')
@@ -720,7 +720,7 @@ describe('duty screen: the remote door, the sheets and the tiles', () => {
   ]
 
   it.each(SHEETS)('%s closes with the shared close cross', async (id, caption, setup) => {
-    const screen = await openDuty({ setup })
+    const screen = await openDutyScreen({ setup })
     if (caption) await tile(screen.wrapper, caption).trigger('click')
     else await screen.wrapper.find('[data-testid="store-head"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -733,7 +733,7 @@ describe('duty screen: the remote door, the sheets and the tiles', () => {
   })
 
   it('the store sheet marks the current store, and the mark follows a choice', async () => {
-    const screen = await openDuty()
+    const screen = await openDutyScreen()
     const marked = () =>
       sheet(screen.wrapper, 'store-sheet')
         .findAll('.store-sheet__button')
@@ -749,7 +749,7 @@ describe('duty screen: the remote door, the sheets and the tiles', () => {
   })
 
   it('the air conditioner tile shows an air icon, not a flame', async () => {
-    const screen = await openDuty()
+    const screen = await openDutyScreen()
     const airTile = screen.wrapper.find('[data-testid="air-conditioner-tile"]')
 
     expect(airTile.text()).toBe('开关空调')
@@ -767,7 +767,7 @@ describe('duty screen: odd typing in the lock sheet', () => {
   })
 
   it.each(BAD_INPUT)('a name given %s is kept for the next time and sent as the very text typed', async (_case, value) => {
-    const screen = await openDuty({ setup: (s) => answer(s, P.openLock, refusedReply('门锁离线')) })
+    const screen = await openDutyScreen({ setup: (s) => answer(s, P.openLock, refusedReply('门锁离线')) })
     await tile(screen.wrapper, '远程开锁').trigger('click')
     await field(screen.wrapper, '姓名').setValue(value)
     await field(screen.wrapper, '手机号').setValue('13812345678')
@@ -779,7 +779,7 @@ describe('duty screen: odd typing in the lock sheet', () => {
   })
 
   it.each(BAD_INPUT)('a number given %s is refused before sending', async (_case, value) => {
-    const screen = await openDuty()
+    const screen = await openDutyScreen()
     await tile(screen.wrapper, '远程开锁').trigger('click')
     await field(screen.wrapper, '手机号').setValue(value)
 

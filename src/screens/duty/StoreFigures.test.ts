@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import Shuju from './StoreFigures.vue'
+import StoreFigures from './StoreFigures.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -10,7 +10,7 @@ const PATH = FINANCE_PATHS.figures
 async function open(answer: Reply, id = '101') {
   const services = fakeServices()
   services.on(PATH, () => answer)
-  return mountScreen(Shuju, { services, query: { id } })
+  return mountScreen(StoreFigures, { services, query: { id } })
 }
 
 const box = (screen: MountedScreen, name: string) => screen.wrapper.find(`[data-testid="${name}"]`)

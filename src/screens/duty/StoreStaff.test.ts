@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import Staff from './StoreStaff.vue'
+import StoreStaff from './StoreStaff.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply } from '@test/support/answers'
@@ -10,11 +10,11 @@ import { ORDER_BASE } from '@/settings'
 import { BAD_INPUT } from '@test/support/badInput'
 import type { ToastIcon } from '@/platform/types'
 
-async function openStaff(setup?: (s: FakeServices) => void) {
+async function openStoreStaff(setup?: (s: FakeServices) => void) {
   const services = fakeServices()
   services.on(P.staffList, () => okReply([staffEntry(1, { type: '0' }), staffEntry(2, { type: '3' }), staffEntry(3, { type: '9' })]))
   setup?.(services)
-  return mountScreen(Staff, { services, store: { store_id: 101 } })
+  return mountScreen(StoreStaff, { services, store: { store_id: 101 } })
 }
 
 const cards = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="staff-card"]')
@@ -28,9 +28,9 @@ async function fill(wrapper: VueWrapper, name: string, phone: string) {
   await field(wrapper, '手机号').setValue(phone)
 }
 
-describe('staff', () => {
+describe('store staff', () => {
   it('lists the current store\'s staff with role labels, the fixed picture and their door passwords', async () => {
-    const screen = await openStaff()
+    const screen = await openStoreStaff()
 
     expect(bodies(screen, P.staffList)).toEqual([{ store_id: 101 }])
     const texts = cards(screen.wrapper).map((c) => c.text())
@@ -49,18 +49,18 @@ describe('staff', () => {
     ['2', '店员'],
     ['3', '老板'],
   ])('role "%s" reads %s', async (type, label) => {
-    const screen = await openStaff((s) => s.on(P.staffList, () => okReply([staffEntry(1, { type })])))
+    const screen = await openStoreStaff((s) => s.on(P.staffList, () => okReply([staffEntry(1, { type })])))
     expect(cards(screen.wrapper)[0]?.text()).toContain(`职务:${label}`)
   })
 
   it.each(FAULTS)('%s leaves the list empty, without a message', async (_case, reply) => {
-    const screen = await openStaff((s) => s.on(P.staffList, () => reply))
+    const screen = await openStoreStaff((s) => s.on(P.staffList, () => reply))
     expect(cards(screen.wrapper)).toHaveLength(0)
     expect(screen.fake.callsOf('ui.toast')).toEqual([])
   })
 
   it('adding without a role sends an empty type; success says 增加成功, reloads and keeps the form', async () => {
-    const screen = await openStaff((s) => s.on(P.staffAdd, () => okReply(null, '添加成功')))
+    const screen = await openStoreStaff((s) => s.on(P.staffAdd, () => okReply(null, '添加成功')))
     expect(screen.wrapper.find('[data-testid="staff-role"]').text()).toContain('请选择')
     await fill(screen.wrapper, '', '18612345678')
 
@@ -73,7 +73,7 @@ describe('staff', () => {
   })
 
   it('sends the chosen role\'s position as its code', async () => {
-    const screen = await openStaff()
+    const screen = await openStoreStaff()
     await screen.wrapper.find('[data-testid="staff-role"]').trigger('click')
     await byText(screen.wrapper, '.van-picker-column__item', '店员').trigger('click')
     await screen.wrapper.find('.van-picker__confirm').trigger('click')
@@ -86,7 +86,7 @@ describe('staff', () => {
   })
 
   it.each(['1351234567', '16612345678', '19912345678', '135123456789', ''])('refuses %j before sending', async (phone) => {
-    const screen = await openStaff()
+    const screen = await openStoreStaff()
     await fill(screen.wrapper, '阿珍', phone)
     await add(screen)
     expect(screen.fake.lastToast()).toEqual({ text: '请输入正确手机号', options: { duration: 1000 } })
@@ -94,7 +94,7 @@ describe('staff', () => {
   })
 
   it('a refused add shows the service\'s text and leaves the list', async () => {
-    const screen = await openStaff((s) => s.on(P.staffAdd, () => refusedReply('该手机号已添加')))
+    const screen = await openStoreStaff((s) => s.on(P.staffAdd, () => refusedReply('该手机号已添加')))
     await fill(screen.wrapper, '阿珍', '13512345678')
     await add(screen)
     expect(screen.fake.lastToast()).toEqual({ text: '该手机号已添加', options: { duration: 1000, icon: 'none' } })
@@ -102,7 +102,7 @@ describe('staff', () => {
   })
 
   it('a double tap on 确认增加 sends once', async () => {
-    const screen = await openStaff()
+    const screen = await openStoreStaff()
     const held = screen.services.hold(P.staffAdd)
     await fill(screen.wrapper, '阿珍', '13512345678')
     await byText(screen.wrapper, 'button', '确认增加').trigger('click')
@@ -118,7 +118,7 @@ describe('staff', () => {
     ['accepted', okReply(null, '删除成功'), true, 'success'],
     ['refused', refusedReply('无权删除该工作人员'), false, 'none'],
   ])('deleting, %s, asks first, shows the text and reloads only on success', async (_case, reply, reloads, icon) => {
-    const screen = await openStaff((s) => s.on(P.staffDelete, () => reply))
+    const screen = await openStoreStaff((s) => s.on(P.staffDelete, () => reply))
 
     await cards(screen.wrapper)[1]?.find('[data-testid="delete"]').trigger('click')
     await screen.show()
@@ -130,7 +130,7 @@ describe('staff', () => {
   })
 
   it('cancelling the delete sends nothing', async () => {
-    const screen = await openStaff()
+    const screen = await openStoreStaff()
     screen.fake.answers.modal.next('cancel')
     await cards(screen.wrapper)[0]?.find('[data-testid="delete"]').trigger('click')
     await screen.show()
@@ -139,7 +139,7 @@ describe('staff', () => {
   })
 })
 
-describe('staff: nothing typed is lost', () => {
+describe('store staff: nothing typed is lost', () => {
   const FAILURES: Array<[string, Reply]> = [
     ['no answer', 'no-answer'],
     ['a refusal', refusedReply('该手机号已添加')],
@@ -147,7 +147,7 @@ describe('staff: nothing typed is lost', () => {
   ]
 
   it.each(FAILURES)('an add that meets %s keeps the role, the name and the number, and a second tap sends them again', async (_case, failure) => {
-    const screen = await openStaff((s) => s.on(P.staffAdd, () => failure))
+    const screen = await openStoreStaff((s) => s.on(P.staffAdd, () => failure))
     await screen.wrapper.find('[data-testid="staff-role"]').trigger('click')
     await byText(screen.wrapper, '.van-picker-column__item', '司机').trigger('click')
     await screen.wrapper.find('.van-picker__confirm').trigger('click')
@@ -165,9 +165,9 @@ describe('staff: nothing typed is lost', () => {
   })
 })
 
-describe('staff: odd typing', () => {
+describe('store staff: odd typing', () => {
   it.each(BAD_INPUT)('a name given %s is sent as the very text typed', async (_case, value) => {
-    const screen = await openStaff((s) => s.on(P.staffAdd, () => refusedReply('该手机号已添加')))
+    const screen = await openStoreStaff((s) => s.on(P.staffAdd, () => refusedReply('该手机号已添加')))
     await fill(screen.wrapper, value, '13512345678')
     expect(screen.wrapper.find('img[src="x"]').exists()).toBe(false)
     await add(screen)
@@ -175,7 +175,7 @@ describe('staff: odd typing', () => {
   })
 
   it.each(BAD_INPUT)('a number given %s is refused before sending', async (_case, value) => {
-    const screen = await openStaff()
+    const screen = await openStoreStaff()
     await fill(screen.wrapper, '阿珍', value)
     await add(screen)
     expect(screen.fake.lastToast()).toEqual({ text: '请输入正确手机号', options: { duration: 1000 } })
@@ -183,9 +183,9 @@ describe('staff: odd typing', () => {
   })
 })
 
-describe('staff: names the service keeps are shown as text', () => {
+describe('store staff: names the service keeps are shown as text', () => {
   it.each(BAD_INPUT.filter(([, value]) => value.trim() !== ''))('%s', async (_case, value) => {
-    const screen = await mountScreen(Staff, {
+    const screen = await mountScreen(StoreStaff, {
       services: (() => {
         const s = fakeServices()
         s.on(P.staffList, () => okReply([staffEntry(1, { name: value })]))

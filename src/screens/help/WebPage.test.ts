@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import Webview from './WebPage.vue'
+import WebPage from './WebPage.vue'
 import { mountScreen } from '@test/support/mount'
 import type { Query } from '@/nav/lifecycle'
 
 async function openWith(query: Query) {
-  const screen = await mountScreen(Webview, { query })
+  const screen = await mountScreen(WebPage, { query })
   return screen.wrapper.find('iframe')
 }
 
-describe('web view', () => {
+describe('web page', () => {
   it.each([
     ['an https address', 'https://example.com/help/page.html', 'https://example.com/help/page.html'],
     ['an http address', 'http://127.0.0.1:8103/notice', 'http://127.0.0.1:8103/notice'],

@@ -9,10 +9,10 @@ import { FAULTS, okReply } from '@test/support/answers'
 // Both information pages show the same help page of the main service, each under its own title.
 const PAGE = '/api/help_page.pri/index'
 
-describe.each<[string, Component]>([
-  ['subpkg/baozhang', ServiceGuarantee],
-  ['subpkg/yinsi', PrivacyPolicy],
-])('%s', (path, screenComponent) => {
+describe.each<[string, string, Component]>([
+  ['ServiceGuarantee', 'subpkg/baozhang', ServiceGuarantee],
+  ['PrivacyPolicy', 'subpkg/yinsi', PrivacyPolicy],
+])('%s', (_name, path, screenComponent) => {
   async function openWith(reply: Reply) {
     const services = fakeServices()
     services.on(PAGE, () => reply)

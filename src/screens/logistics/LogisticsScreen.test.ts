@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import Welfare2 from './LogisticsScreen.vue'
+import LogisticsScreen from './LogisticsScreen.vue'
 import { mountScreen, pictureFile, type MountOptions, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { okReply, refusedReply, textReply, tokenRefusedReply } from '@test/support/answers'
@@ -12,7 +12,7 @@ import type { LogisticsOrder } from '@/types/riders'
 
 const { flow: FLOW, flowStep: STEP, uploadToken: UPLOAD_TOKEN, upload: UPLOAD } = RIDER_PATHS
 
-async function mountLogistics(
+async function mountLogisticsScreen(
   options: MountOptions & { runs?: LogisticsOrder[]; flow?: (req: SeenRequest) => Reply; step?: Reply } = {},
 ) {
   const services = options.services ?? fakeServices()
@@ -25,7 +25,7 @@ async function mountLogistics(
     const file = (req.body as FormData).get('file') as File
     return okReply({ url: `/uploads/${file.name}`, fullurl: `${IMAGE_BASE}/uploads/${file.name}` })
   })
-  return mountScreen(Welfare2, { ...options, services, store: { userid: 7, ...options.store } })
+  return mountScreen(LogisticsScreen, { ...options, services, store: { userid: 7, ...options.store } })
 }
 
 /** Answers travel through real streams, so they settle on the real event loop. */
@@ -58,7 +58,7 @@ async function confirm(screen: MountedScreen) {
   await settle()
 }
 
-describe('logistics orders', () => {
+describe('logistics screen', () => {
   beforeEach(() => {
     vi.useFakeTimers()
   })
@@ -67,7 +67,7 @@ describe('logistics orders', () => {
   })
 
   it('asks for page 1 of the new runs, takes a fix and fetches one upload token', async () => {
-    const screen = await mountLogistics()
+    const screen = await mountLogisticsScreen()
 
     expect(flowAsks(screen)).toEqual([{ status: 0, page: 1, user_id: 7 }])
     expect(screen.fake.callsOf('location.fix')).toHaveLength(1)
@@ -81,7 +81,7 @@ describe('logistics orders', () => {
   })
 
   it('shows a card with the sending place, the receiving store, the facts and the goods', async () => {
-    const { wrapper } = await mountLogistics({ runs: [logisticsOrder({ status: '3' })] })
+    const { wrapper } = await mountLogisticsScreen({ runs: [logisticsOrder({ status: '3' })] })
     const card = cards(wrapper)[0]!
 
     expect(card.find('.logistics-screen__send img').attributes('src')).toBe(IMAGE_BASE + '/uploads/20230506/FvAiwgxhda4W3fT1foNHaY1xg_5B.png')
@@ -106,7 +106,7 @@ describe('logistics orders', () => {
   })
 
   it('opens the map at both places with numbers, and calls the store at once even on Android', async () => {
-    const { wrapper, fake } = await mountLogistics({ os: 'android' })
+    const { wrapper, fake } = await mountLogisticsScreen({ os: 'android' })
 
     await wrapper.find('[data-testid="flow-nav"]').trigger('click')
     await wrapper.find('[data-testid="flow-map"]').trigger('click')
@@ -132,7 +132,7 @@ describe('logistics orders', () => {
     [0, ''],
     [3, ''],
   ])('status %j is labelled "%s" and goes back as it came', async (status, label) => {
-    const screen = await mountLogistics({ runs: [logisticsOrder({ id: 5, status: status as LogisticsOrder['status'] })] })
+    const screen = await mountLogisticsScreen({ runs: [logisticsOrder({ id: 5, status: status as LogisticsOrder['status'] })] })
 
     expect(screen.wrapper.find('[data-testid="flow-status"]').text()).toBe(label)
     expect(screen.wrapper.find('[data-testid="flow-step"]').text()).toBe(label)
@@ -143,7 +143,7 @@ describe('logistics orders', () => {
   })
 
   it('"已完成" lists the completed runs, whose step button works like any other', async () => {
-    const screen = await mountLogistics({
+    const screen = await mountLogisticsScreen({
       flow: (req) => okReply((req.body as { status: number }).status === 1 ? [logisticsOrder({ id: 9, status: '5' })] : []),
     })
     expect(cards(screen.wrapper)).toHaveLength(0)
@@ -160,7 +160,7 @@ describe('logistics orders', () => {
   it('sends empty texts for the position before the first fix', async () => {
     const fake = createFakePlatform()
     fake.answers.fix.hold()
-    const screen = await mountLogistics({ fake, store: { userid: 7 } })
+    const screen = await mountLogisticsScreen({ fake, store: { userid: 7 } })
 
     await openStep(screen)
     await confirm(screen)
@@ -169,7 +169,7 @@ describe('logistics orders', () => {
   })
 
   it('sends the photos joined with ",", closes the sheet, reloads at once and shows msg a second later', async () => {
-    const screen = await mountLogistics({ step: okReply(null, '拣货完成') })
+    const screen = await mountLogisticsScreen({ step: okReply(null, '拣货完成') })
     await openStep(screen)
     expect(sheetOpen(screen.wrapper)).toBe(true)
     expect(screen.wrapper.find('.photo-tiles__caption').text()).toBe('上传照片(最多3张)')
@@ -187,7 +187,7 @@ describe('logistics orders', () => {
   })
 
   it('holds the step back while a photo is on its way, and sends every photo once they are in', async () => {
-    const screen = await mountLogistics({ step: okReply(null, '拣货完成') })
+    const screen = await mountLogisticsScreen({ step: okReply(null, '拣货完成') })
     await openStep(screen)
     await attach(screen, 'a.png')
     const held = screen.services.order.hold(UPLOAD)
@@ -209,7 +209,7 @@ describe('logistics orders', () => {
     ['a refused token', tokenRefusedReply(), '请重新登录'],
     ['no answer', 'no-answer', null],
   ])('after %s the sheet stays open with its photos and nothing reloads', async (_case, reply, toast) => {
-    const screen = await mountLogistics({ step: reply })
+    const screen = await mountLogisticsScreen({ step: reply })
     await openStep(screen)
     await attach(screen, 'a.png')
 
@@ -223,7 +223,7 @@ describe('logistics orders', () => {
   })
 
   it("a second card's sheet starts without photos and sends that card's id and status", async () => {
-    const screen = await mountLogistics({
+    const screen = await mountLogisticsScreen({
       runs: [logisticsOrder({ id: 1, status: '0' }), logisticsOrder({ id: 2, status: '2' })],
       step: refusedReply('稍后再试'),
     })
@@ -244,7 +244,7 @@ describe('logistics orders', () => {
     ['a body that is not JSON', textReply(), 0],
     ['no answer', 'no-answer', 1],
   ])('after %s on a later show it shows %i cards', async (_case, reply, shown) => {
-    const screen = await mountLogistics()
+    const screen = await mountLogisticsScreen()
     screen.services.main.on(FLOW, () => reply)
 
     await screen.show()
@@ -254,7 +254,7 @@ describe('logistics orders', () => {
   })
 })
 
-describe('logistics orders: photos are kept for a second tap', () => {
+describe('logistics screen: photos are kept for a second tap', () => {
   beforeEach(() => {
     vi.useFakeTimers()
   })
@@ -267,7 +267,7 @@ describe('logistics orders: photos are kept for a second tap', () => {
     ['a refusal', refusedReply('订单状态已变化')],
     ['a body that is not JSON', textReply()],
   ])('a step meeting %s keeps the photos, and a second tap sends the same step with them', async (_case, failure) => {
-    const screen = await mountLogistics({ step: failure })
+    const screen = await mountLogisticsScreen({ step: failure })
     await openStep(screen)
     await attach(screen, 'a.png', 'b.png')
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Balance from './BalanceRecords.vue'
+import BalanceRecords from './BalanceRecords.vue'
 import MonthPicker from '@/components/MonthPicker.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
@@ -22,7 +22,7 @@ const pageReply = ({ date, page }: Asked): Reply =>
 async function open(handler: (req: SeenRequest) => Reply = (req) => pageReply(asked(req))) {
   const services = fakeServices()
   services.on(PATH, handler)
-  return mountScreen(Balance, { services })
+  return mountScreen(BalanceRecords, { services })
 }
 
 const kinds = (screen: MountedScreen) => screen.wrapper.findAll('.balance-records__change-type').map((t) => t.text())

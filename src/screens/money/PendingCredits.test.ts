@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Tixian from './PendingCredits.vue'
+import PendingCredits from './PendingCredits.vue'
 import { mountScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -10,7 +10,7 @@ const PATH = FINANCE_PATHS.pending
 async function open(answer: Reply) {
   const services = fakeServices()
   services.on(PATH, () => answer)
-  return mountScreen(Tixian, { services, query: { yue: '1288.50' } })
+  return mountScreen(PendingCredits, { services, query: { yue: '1288.50' } })
 }
 
 describe('pending credits', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import Share from './ProfitShareBill.vue'
+import ProfitShareBill from './ProfitShareBill.vue'
 import { mountScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -8,7 +8,7 @@ import { FINANCE_PATHS, profitShareBill } from '@test/support/records/finance'
 async function open(answer: Reply, id = '102') {
   const services = fakeServices()
   services.on(FINANCE_PATHS.shareBill, () => answer)
-  return mountScreen(Share, { services, query: { id } })
+  return mountScreen(ProfitShareBill, { services, query: { id } })
 }
 
 describe('profit-share bill', () => {

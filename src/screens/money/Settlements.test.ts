@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import Billing from './Settlements.vue'
+import Settlements from './Settlements.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -10,12 +10,12 @@ const PATH = FINANCE_PATHS.bills
 async function open(answer: Reply) {
   const services = fakeServices()
   services.on(PATH, () => answer)
-  return mountScreen(Billing, { services })
+  return mountScreen(Settlements, { services })
 }
 
 const titles = (screen: MountedScreen) => screen.wrapper.findAll('.settlements__group-title').map((t) => t.text())
 
-describe('user bills', () => {
+describe('settlements', () => {
   it('asks with no fields and shows one card per period, each with its own rows', async () => {
     const screen = await open(
       okReply({

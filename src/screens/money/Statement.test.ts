@@ -27,7 +27,7 @@ async function open(handler: (req: SeenRequest) => Reply = (req) => monthReply(a
 const reasons = (screen: MountedScreen) => screen.wrapper.findAll('.statement__movement-reason').map((r) => r.text())
 const total = (screen: MountedScreen) => screen.wrapper.find('[data-testid="total"]').text()
 
-describe('report', () => {
+describe('statement', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import Zhangdan from './StoreBill.vue'
+import StoreBill from './StoreBill.vue'
 import { mountScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { FAULTS, okReply } from '@test/support/answers'
@@ -8,7 +8,7 @@ import { FINANCE_PATHS, storeBillLine } from '@test/support/records/finance'
 async function open(answer: Reply, id = '102') {
   const services = fakeServices()
   services.on(FINANCE_PATHS.storeBill, () => answer)
-  return mountScreen(Zhangdan, { services, query: { id } })
+  return mountScreen(StoreBill, { services, query: { id } })
 }
 
 describe('store bill', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import LineItem from './OrderDetail.vue'
+import OrderDetail from './OrderDetail.vue'
 import type { MapView } from './OrderDetail/map/mapView'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices, type Held, type Reply, type SeenRequest } from '@test/support/fakeServices'
@@ -15,7 +15,7 @@ import {
   quote,
   routeAnswer,
 } from '@test/support/records/dispatch'
-import type { OrderDetail } from '@/types/dispatch'
+import type { OrderDetail as OrderDetailRecord } from '@/types/dispatch'
 
 // The map layer stands in for Leaflet: it keeps every view it was asked to draw.
 const fakeMap = vi.hoisted(() => {
@@ -58,7 +58,7 @@ const COURIER: [number, number] = [COURIER_AT.latitude, COURIER_AT.longitude]
 const lngLatOf = (p: [number, number]) => `${p[1]},${p[0]}`
 
 interface Setup {
-  detail?: Partial<OrderDetail> | Reply
+  detail?: Partial<OrderDetailRecord> | Reply
   type?: string
   position?: Reply
   route?: Reply
@@ -70,7 +70,7 @@ interface Setup {
 const isReply = (v: unknown): v is Reply => typeof v === 'string' || (typeof v === 'object' && v !== null && ('json' in v || 'text' in v))
 
 /** Opens the screen as the duty list does, with every service answering unless told otherwise. */
-async function openDetail(setup: Setup = {}): Promise<MountedScreen> {
+async function openOrderDetail(setup: Setup = {}): Promise<MountedScreen> {
   const services = setup.services ?? fakeServices()
   const detail = setup.detail ?? {}
   services.order.on(DETAIL, () => (isReply(detail) ? detail : okReply(orderDetail(detail))))
@@ -78,7 +78,7 @@ async function openDetail(setup: Setup = {}): Promise<MountedScreen> {
   for (const path of Object.values(POSITION)) services.order.on(path, () => setup.position ?? okReply(courier()))
   services.image.on(ROUTE, () => setup.route ?? { json: routeAnswer(1534, 754, ['118.0894,24.4798;118.0930,24.4830', '118.0930,24.4830;118.0967,24.4862']) })
   setup.before?.()
-  const screen = await mountScreen(LineItem, {
+  const screen = await mountScreen(OrderDetail, {
     services,
     path: 'subpkg2/lineItem/lineItem',
     query: { list: '9001', lists: ORDER_NO, type: setup.type ?? '1', send: WAYBILL },
@@ -186,7 +186,7 @@ describe('order detail', () => {
         asks: [{ path: POSITION.Eleme, body: { send_order_no: WAYBILL } }],
       },
     ])('state $status with platform $type', async ({ status, type, couriers, markers, circle, route, asks }) => {
-      const screen = await openDetail({ detail: { status, courier_list: couriers }, type })
+      const screen = await openOrderDetail({ detail: { status, courier_list: couriers }, type })
       await settle()
 
       expect(view().markers).toEqual(markers)
@@ -199,7 +199,7 @@ describe('order detail', () => {
     })
 
     it('starts centred on its starting point with nothing placed, and stays so when the detail gets no answer', async () => {
-      const screen = await openDetail({ detail: 'no-answer', type: '2' })
+      const screen = await openOrderDetail({ detail: 'no-answer', type: '2' })
       expect(fakeMap.layers[0]!.views[0]).toEqual({
         center: [22.533138, 113.928354],
         zoom: 14,
@@ -218,7 +218,7 @@ describe('order detail', () => {
     })
 
     it('draws the planned line and the banner from the route answer', async () => {
-      const screen = await openDetail({ detail: { status: 0 } })
+      const screen = await openOrderDetail({ detail: { status: 0 } })
       await settle()
 
       expect(view().line).toEqual([
@@ -233,7 +233,7 @@ describe('order detail', () => {
     it('keeps the banner\'s place, unseen, until the route arrives, so nothing below it moves', async () => {
       const services = fakeServices()
       let route: Held | undefined
-      const screen = await openDetail({ detail: { status: 0 }, services, before: () => (route = services.image.hold(ROUTE)) })
+      const screen = await openOrderDetail({ detail: { status: 0 }, services, before: () => (route = services.image.hold(ROUTE)) })
       const banner = () => shown(screen, 'route-banner')
       const chipsBefore = banner().element.nextElementSibling
 
@@ -250,7 +250,7 @@ describe('order detail', () => {
     })
 
     it.each([5, 6, '9'])('an order in status %j, which gets no route, keeps no place for it', async (status) => {
-      const screen = await openDetail({ detail: { status: status as number } })
+      const screen = await openOrderDetail({ detail: { status: status as number } })
       await settle()
       expect(shown(screen, 'route-banner').exists()).toBe(false)
     })
@@ -261,7 +261,7 @@ describe('order detail', () => {
       ['an error page', textReply('<html>busy</html>', 500)],
       ['an answer without paths', { json: { errcode: 0, data: {} } }],
     ])('a route service answering with %s leaves no banner and no line', async (_case, route) => {
-      const screen = await openDetail({ detail: { status: 2 }, type: '3', route })
+      const screen = await openOrderDetail({ detail: { status: 2 }, type: '3', route })
       await settle()
 
       expect(routeAsked(screen)).toHaveLength(1)
@@ -277,7 +277,7 @@ describe('order detail', () => {
       ['a success without data', okReply(null)],
       ['a courier without a position', okReply(courier({ latitude: '', longitude: '' }))],
     ])('a courier lookup with %s places no courier and plans no route', async (_case, position) => {
-      const screen = await openDetail({ detail: { status: 2 }, type: '5', position })
+      const screen = await openOrderDetail({ detail: { status: 2 }, type: '5', position })
       await settle()
 
       expect(view().markers).toEqual({ store: STORE, courier: null, customer: CUSTOMER })
@@ -286,7 +286,7 @@ describe('order detail', () => {
     })
 
     it('takes the map down when the screen closes', async () => {
-      const screen = await openDetail({ detail: { status: 0 } })
+      const screen = await openOrderDetail({ detail: { status: 0 } })
       screen.wrapper.unmount()
       expect(fakeMap.layers[0]!.destroyed).toBe(true)
     })
@@ -303,7 +303,7 @@ describe('order detail', () => {
       ['7', POSITION.Eleme, { send_order_no: WAYBILL }],
       ['9', POSITION.Sfb, { send_order_no: WAYBILL }],
     ])('platform code %s asks %s', async (type, path, body) => {
-      const screen = await openDetail({ detail: { status: 2 }, type })
+      const screen = await openOrderDetail({ detail: { status: 2 }, type })
       await settle()
       expect(positionAsks(screen)).toEqual([
         { path, body },
@@ -312,7 +312,7 @@ describe('order detail', () => {
     })
 
     it.each(['8', '10', '', 'constructor'])('platform code "%s" makes no request in either lookup', async (type) => {
-      const screen = await openDetail({ detail: { status: 2 }, type })
+      const screen = await openOrderDetail({ detail: { status: 2 }, type })
       await settle()
 
       expect(positionAsks(screen)).toEqual([])
@@ -330,7 +330,7 @@ describe('order detail', () => {
       ['蜂鸟即配', POSITION.Eleme, { send_order_no: 'E1' }],
       ['顺丰配送', POSITION.Sfb, { send_order_no: 'E1' }],
     ])('in state 3 the courier named %s is asked at %s', async (name, path, body) => {
-      const screen = await openDetail({ detail: { status: 3, courier_list: [{ name, send_order_no: 'E1' }] }, type: '8' })
+      const screen = await openOrderDetail({ detail: { status: 3, courier_list: [{ name, send_order_no: 'E1' }] }, type: '8' })
       await settle()
       expect(positionAsks(screen)).toEqual([{ path, body }])
     })
@@ -340,7 +340,7 @@ describe('order detail', () => {
       ['an empty list', []],
       ['an unknown courier name', [{ name: '自配送', send_order_no: 'X1' }]],
     ])('in state 3 with %s nothing is asked, and both ends are still placed', async (_case, couriers) => {
-      const screen = await openDetail({ detail: { status: 3, courier_list: couriers }, type: '8' })
+      const screen = await openOrderDetail({ detail: { status: 3, courier_list: couriers }, type: '8' })
       await settle()
 
       expect(positionAsks(screen)).toEqual([])
@@ -348,7 +348,7 @@ describe('order detail', () => {
     })
 
     it('asks nothing before 500 ms, then both lookups at once', async () => {
-      const screen = await openDetail({ detail: { status: 2 }, type: '1' })
+      const screen = await openOrderDetail({ detail: { status: 2 }, type: '1' })
       await vi.advanceTimersByTimeAsync(499)
       expect(positionAsks(screen)).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
@@ -358,7 +358,7 @@ describe('order detail', () => {
     it('the first lookup waits for a late detail; the second does not', async () => {
       const services = fakeServices()
       let held: Held | undefined
-      const late = await openDetail({ services, type: '4', before: () => (held = services.order.hold(DETAIL)) })
+      const late = await openOrderDetail({ services, type: '4', before: () => (held = services.order.hold(DETAIL)) })
       expect(held?.count()).toBe(1)
 
       await vi.advanceTimersByTimeAsync(2000)
@@ -373,7 +373,7 @@ describe('order detail', () => {
     })
 
     it('a detail that arrives before the 500 ms still waits for them', async () => {
-      const screen = await openDetail({ detail: { status: 3, courier_list: [{ name: '顺丰配送', send_order_no: 'E9' }] }, type: '0' })
+      const screen = await openOrderDetail({ detail: { status: 3, courier_list: [{ name: '顺丰配送', send_order_no: 'E9' }] }, type: '0' })
       expect(screen.services.sent(DETAIL)).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(499)
       expect(positionAsks(screen)).toEqual([])
@@ -384,7 +384,7 @@ describe('order detail', () => {
 
   describe('the courier block', () => {
     it.each(['', '0'])('is hidden for platform code "%s"', async (type) => {
-      const screen = await openDetail({ detail: { status: 2 }, type })
+      const screen = await openOrderDetail({ detail: { status: 2 }, type })
       await settle()
       expect(shown(screen, 'courier-block').exists()).toBe(false)
     })
@@ -392,7 +392,7 @@ describe('order detail', () => {
     const values = (screen: MountedScreen) => ['rider-name', 'rider-phone', 'rider-waybill'].map((id) => shown(screen, id).text())
 
     it('shows empty values when neither lookup answered', async () => {
-      const screen = await openDetail({ detail: { status: 2 }, type: '1', position: 'no-answer' })
+      const screen = await openOrderDetail({ detail: { status: 2 }, type: '1', position: 'no-answer' })
       await settle()
       expect(shown(screen, 'courier-block').text()).toContain('骑手信息')
       expect(values(screen)).toEqual(['', '', ''])
@@ -400,7 +400,7 @@ describe('order detail', () => {
 
     it('takes each value from the first lookup, else from the second', async () => {
       const services = fakeServices()
-      const screen = await openDetail({ services, detail: { status: 3, courier_list: [{ name: '闪送', send_order_no: 'SS1' }] }, type: '5' })
+      const screen = await openOrderDetail({ services, detail: { status: 3, courier_list: [{ name: '闪送', send_order_no: 'SS1' }] }, type: '5' })
       services.order.on(POSITION.Shansong, () => okReply(courier({ rider_name: '李骑手', rider_phone: '', send_order_no: 'SS1' })))
       services.order.on(POSITION.UU, () => okReply(courier({ rider_name: '赵骑手', rider_phone: '13600003333', send_order_no: 'UU2' })))
       await settle()
@@ -411,7 +411,7 @@ describe('order detail', () => {
     })
 
     it('in state 0 shows the second lookup alone', async () => {
-      const screen = await openDetail({ detail: { status: 0 }, type: '7' })
+      const screen = await openOrderDetail({ detail: { status: 0 }, type: '7' })
       await settle()
       expect(values(screen)).toEqual(['王师傅', '13700002222', 'SF1000200030'])
     })
@@ -427,12 +427,12 @@ describe('order detail', () => {
       [{ status: 4, reminder: 2, refund: 0, state: 1 }, []],
       [{ status: 7 }, ['待配送']],
     ])('chips for %o', async (detail, chips) => {
-      const screen = await openDetail({ detail, type: '0' })
+      const screen = await openOrderDetail({ detail, type: '0' })
       expect(screen.wrapper.findAll('[data-testid="chip"]').map((c) => c.text())).toEqual(chips)
     })
 
     it('shows the order, the customer, the remark and the goods, asking by the order number', async () => {
-      const screen = await openDetail({ detail: { onstore: { on_store_name: '到店自取' } } })
+      const screen = await openOrderDetail({ detail: { onstore: { on_store_name: '到店自取' } } })
 
       expect(screen.services.sent(DETAIL).map((r) => r.body)).toEqual([{ order_no: ORDER_NO }])
       expect(screen.services.sent(GOODS).map((r) => r.body)).toEqual([{ order_no: ORDER_NO }])
@@ -461,7 +461,7 @@ describe('order detail', () => {
 
     it('an item without a count shows an empty count; no onstore shows no pick-up line', async () => {
       const services = fakeServices()
-      const screen = await openDetail({ services })
+      const screen = await openOrderDetail({ services })
       services.order.on(GOODS, () => okReply(orderGoods({ food_list: [{ name: '姜母鸭' }] })))
       await screen.open()
       expect(screen.wrapper.find('.goods-card__food-num').text()).toBe('x')
@@ -469,7 +469,7 @@ describe('order detail', () => {
     })
 
     it('opens the map view at the store and at the customer, and dials the customer at once', async () => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       await byText(screen.wrapper, 'button', '导航').trigger('click')
       await shown(screen, 'nav-customer').trigger('click')
       await shown(screen, 'call-customer').trigger('click')
@@ -483,7 +483,7 @@ describe('order detail', () => {
     })
 
     it.each(FAULTS)('a detail answered with %s fills nothing and leaves no overlay', async (_case, reply) => {
-      const screen = await openDetail({ detail: reply, type: '2' })
+      const screen = await openOrderDetail({ detail: reply, type: '2' })
       await settle()
 
       expect(screen.wrapper.findAll('[data-testid="chip"]')).toHaveLength(0)
@@ -495,12 +495,12 @@ describe('order detail', () => {
     })
 
     it('a refused detail shows its message', async () => {
-      const screen = await openDetail({ detail: refusedReply('无权查看该订单') })
+      const screen = await openOrderDetail({ detail: refusedReply('无权查看该订单') })
       expect(screen.fake.lastToast()?.text).toBe('无权查看该订单')
     })
 
     it('a refused token still leads to the log-in screen', async () => {
-      const screen = await openDetail({ detail: tokenRefusedReply() })
+      const screen = await openOrderDetail({ detail: tokenRefusedReply() })
       await vi.advanceTimersByTimeAsync(500)
       expect(screen.fake.callsOf('nav.relaunch')).toEqual([['subpkg/login']])
     })
@@ -519,7 +519,7 @@ describe('order detail', () => {
     const sheetOpen = (screen: MountedScreen, id: string) => (shown(screen, id).exists() ? shown(screen, id).isVisible() : false)
 
     it('fills the sheet from the quotes of the order', async () => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       await openSheet(screen)
 
       expect(screen.services.sent('/api/order/action/send').map((r) => r.body)).toEqual([{ id: '9001' }])
@@ -538,7 +538,7 @@ describe('order detail', () => {
       ['达达配送', '/api/order/action/sendDada'],
       ['UU跑腿', '/api/order/action/sendUU'],
     ])('sends the chosen %s with the order id and shows the answer for 1000 ms', async (name, path) => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       await openSheet(screen)
       screen.services.order.on(path, () => okReply(null, '已发起配送'))
 
@@ -553,7 +553,7 @@ describe('order detail', () => {
     })
 
     it('any other platform sends nothing; "自配送" opens the own-courier screen with the id', async () => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       await openSheet(screen)
       const before = screen.services.requests.length
 
@@ -570,7 +570,7 @@ describe('order detail', () => {
     })
 
     it('one send at a time: taps while it is out are dropped, and both sheets close when it fails', async () => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       await openSheet(screen)
       const held = screen.services.order.hold('/api/order/action/sendDada')
       await byText(screen.wrapper, '.dispatch-bar__sheet-name', '达达配送').trigger('click')
@@ -598,7 +598,7 @@ describe('order detail', () => {
     })
 
     it('a cancel is held back while a send is out', async () => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       await openSheet(screen)
       const held = screen.services.order.hold('/api/order/action/sendSf')
       await byText(screen.wrapper, '.dispatch-bar__sheet-name', '顺丰配送').trigger('click')
@@ -621,7 +621,7 @@ describe('order detail', () => {
       ['自配送', '/api/order/cancel/sendCancelSelf'],
       ['UU跑腿', '/api/order/cancel/sendCancelUU'],
     ])('the cancel sheet calls back %s', async (name, path) => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       await shown(screen, 'cancel-open').trigger('click')
       expect(shown(screen, 'cancel-sheet').text()).toContain('点击取消配送平台')
       expect(screen.services.requests.filter((r) => r.path.startsWith('/api/order/action/send'))).toEqual([])
@@ -637,7 +637,7 @@ describe('order detail', () => {
     })
 
     it('"确定" without a chosen platform sends nothing and says so', async () => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       await openSheet(screen)
       const before = screen.services.requests.length
       await shown(screen, 'send-ok').trigger('click')
@@ -646,7 +646,7 @@ describe('order detail', () => {
     })
 
     it.each(FAULTS)('quotes answered with %s open no sheet, or an empty one, without an overlay', async (_case, reply) => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       screen.services.order.on('/api/order/action/send', () => reply)
       await shown(screen, 'send-open').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
@@ -657,7 +657,7 @@ describe('order detail', () => {
     })
 
     it('ignores the delivery on the order service after the dialog, and not when it is cancelled', async () => {
-      const screen = await openDetail()
+      const screen = await openOrderDetail()
       screen.services.order.on('/api/order/action/ignore', () => okReply(null, '已忽略'))
 
       screen.fake.answers.modal.next('cancel')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import ShopScreen from './WelfareShop.vue'
+import WelfareShop from './WelfareShop.vue'
 import { mountScreen, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type FakeServices, type SeenRequest } from '@test/support/fakeServices'
 import { FAULTS, okReply, refusedReply } from '@test/support/answers'
@@ -22,8 +22,8 @@ function shopServices({ products = () => [productRow(11, { count: 2 }), productR
   return services
 }
 
-async function openShop(shop: Shop = {}, services: FakeServices = shopServices(shop)) {
-  return mountScreen(ShopScreen, { services, store: { userid: 7 } })
+async function openWelfareShop(shop: Shop = {}, services: FakeServices = shopServices(shop)) {
+  return mountScreen(WelfareShop, { services, store: { userid: 7 } })
 }
 
 const rows = (w: VueWrapper) => w.findAll('.product-list__product')
@@ -33,7 +33,7 @@ const sentBody = (s: MountedScreen, path: string) => s.services.sent(path).map((
 const typeSent = (s: MountedScreen) => s.services.sent(SHOP.products).map((r) => (r.body as { type: unknown }).type)
 const marked = (w: VueWrapper) => w.findAll('.type-column__type--on').map((t) => t.text())
 
-describe('welfare catalogue', () => {
+describe('welfare shop', () => {
   beforeEach(() => {
     vi.useFakeTimers()
   })
@@ -42,7 +42,7 @@ describe('welfare catalogue', () => {
   })
 
   it('shows "全部" and the types, the products of all types and the cart total', async () => {
-    const screen = await openShop({
+    const screen = await openWelfareShop({
       cart: [cartLine(11, { price: '12.5', count: 2 }), cartLine(12, { price: 3, count: 1 })],
     })
     const { wrapper } = screen
@@ -64,7 +64,7 @@ describe('welfare catalogue', () => {
   })
 
   it('loads the types and the cart again on every show, not the products', async () => {
-    const screen = await openShop()
+    const screen = await openWelfareShop()
     const before = { types: screen.services.sent(SHOP.types).length, products: screen.services.sent(SHOP.products).length }
 
     await screen.show()
@@ -81,19 +81,19 @@ describe('welfare catalogue', () => {
     ['cents are kept exactly', [cartLine(1, { price: '0.1', count: 3 }), cartLine(2, { price: 0.2, count: 1 })], '0.50'],
     ['an empty cart', [], '0.00'],
   ])('totals %s', async (_case, cart, shown) => {
-    const { wrapper } = await openShop({ cart })
+    const { wrapper } = await openWelfareShop({ cart })
     expect(wrapper.find('.welfare-shop__sum').text()).toBe(`￥${shown}`)
   })
 
   it('shows no total before the cart has loaded', async () => {
     const services = shopServices()
     services.on(SHOP.cart, () => 'no-answer')
-    const { wrapper } = await openShop({}, services)
+    const { wrapper } = await openWelfareShop({}, services)
     expect(wrapper.find('.welfare-shop__sum').text()).toBe('￥')
   })
 
   it('choosing a type marks it and replaces the list with its products', async () => {
-    const screen = await openShop({ products: (req) => ((req.body as { type: unknown }).type === 2 ? [productRow(21)] : [productRow(11), productRow(12)]) })
+    const screen = await openWelfareShop({ products: (req) => ((req.body as { type: unknown }).type === 2 ? [productRow(21)] : [productRow(11), productRow(12)]) })
 
     await screen.wrapper.findAll('.type-column__type')[2]!.trigger('click')
     await flushPromises()
@@ -104,7 +104,7 @@ describe('welfare catalogue', () => {
   })
 
   it('a type chosen earlier that answers late does not replace the later choice', async () => {
-    const screen = await openShop()
+    const screen = await openWelfareShop()
     const held = screen.services.hold(SHOP.products)
     await screen.wrapper.findAll('.type-column__type')[1]!.trigger('click')
     await screen.wrapper.findAll('.type-column__type')[2]!.trigger('click')
@@ -119,7 +119,7 @@ describe('welfare catalogue', () => {
 
   describe('count controls', () => {
     it('minus at 0 shows "不能再少了" for 1000 ms and sends nothing', async () => {
-      const screen = await openShop()
+      const screen = await openWelfareShop()
 
       await row(screen.wrapper, 1).find('[data-testid="minus"]').trigger('click')
       await flushPromises()
@@ -133,7 +133,7 @@ describe('welfare catalogue', () => {
       ['plus', 'plus', 3],
       ['minus', 'minus', 1],
     ])('%s on a row with count 2 sends %s the new count and reloads the cart', async (_c, control, next) => {
-      const screen = await openShop()
+      const screen = await openWelfareShop()
 
       await row(screen.wrapper, 0).find(`[data-testid="${control}"]`).trigger('click')
       await flushPromises()
@@ -147,7 +147,7 @@ describe('welfare catalogue', () => {
     it('a refused change still shows the new count, and the reloaded cart what the service holds', async () => {
       const services = shopServices({ cart: [cartLine(11, { price: 5, count: 2 })] })
       services.on(SHOP.update, () => refusedReply('库存不足'))
-      const screen = await openShop({}, services)
+      const screen = await openWelfareShop({}, services)
 
       await row(screen.wrapper, 0).find('[data-testid="plus"]').trigger('click')
       await flushPromises()
@@ -161,7 +161,7 @@ describe('welfare catalogue', () => {
     it('a change that gets no answer leaves the count and the cart as they were', async () => {
       const services = shopServices()
       services.on(SHOP.update, () => 'no-answer')
-      const screen = await openShop({}, services)
+      const screen = await openWelfareShop({}, services)
 
       await row(screen.wrapper, 0).find('[data-testid="plus"]').trigger('click')
       await flushPromises()
@@ -172,7 +172,7 @@ describe('welfare catalogue', () => {
     })
 
     it('taps made while a change is out wait their turn and start from the count it left', async () => {
-      const screen = await openShop()
+      const screen = await openWelfareShop()
       const held = screen.services.hold(SHOP.update)
       const plus = row(screen.wrapper, 0).find('[data-testid="plus"]')
 
@@ -192,7 +192,7 @@ describe('welfare catalogue', () => {
     })
 
     it('minus tapped twice fast from 1 goes to 0 once and then refuses', async () => {
-      const screen = await openShop({ products: () => [productRow(11, { count: 1 })] })
+      const screen = await openWelfareShop({ products: () => [productRow(11, { count: 1 })] })
       const held = screen.services.hold(SHOP.update)
       const minus = row(screen.wrapper, 0).find('[data-testid="minus"]')
 
@@ -210,7 +210,7 @@ describe('welfare catalogue', () => {
     const CART = [cartLine(11, { count: 2, price: '5' }), cartLine(12, { count: 1, price: '1.5' })]
 
     async function openPanel(cart: CartLine[] = CART) {
-      const screen = await openShop({ cart })
+      const screen = await openWelfareShop({ cart })
       await screen.wrapper.find('[data-testid="cart"]').trigger('click')
       await flushPromises()
       return screen
@@ -259,7 +259,7 @@ describe('welfare catalogue', () => {
     })
 
     it('closing it by the backdrop reloads the types and brings the list back to "全部"', async () => {
-      const screen = await openShop({ cart: CART })
+      const screen = await openWelfareShop({ cart: CART })
       await screen.wrapper.findAll('.type-column__type')[1]!.trigger('click')
       await screen.wrapper.find('[data-testid="cart"]').trigger('click')
       await flushPromises()
@@ -346,7 +346,7 @@ describe('welfare catalogue', () => {
       ['no lines', []],
       ['all counts 0', [cartLine(11, { count: 0 }), cartLine(12, { count: 0 })]],
     ])('with %s shows "请选择商品" with the error mark and stays', async (_c, cart) => {
-      const screen = await openShop({ cart })
+      const screen = await openWelfareShop({ cart })
       await buy(screen)
 
       expect(screen.fake.lastToast()).toEqual({ text: '请选择商品', options: { icon: 'error' } })
@@ -354,14 +354,14 @@ describe('welfare catalogue', () => {
     })
 
     it('with goods opens the checkout', async () => {
-      const screen = await openShop({ cart: [cartLine(11, { count: 1 })] })
+      const screen = await openWelfareShop({ cart: [cartLine(11, { count: 1 })] })
       await buy(screen)
 
       expect(screen.fake.callsOf('nav.open')).toEqual([['subpkg/paythe']])
     })
 
     it('waits for a change still out, judging the cart it leaves', async () => {
-      const screen = await openShop({ products: () => [productRow(11)], cart: [] })
+      const screen = await openWelfareShop({ products: () => [productRow(11)], cart: [] })
       const held = screen.services.hold(SHOP.update)
       await row(screen.wrapper, 0).find('[data-testid="plus"]').trigger('click')
       await buy(screen)
@@ -376,19 +376,19 @@ describe('welfare catalogue', () => {
   })
 
   it('tapping a product row opens the product detail', async () => {
-    const screen = await openShop()
+    const screen = await openWelfareShop()
     await row(screen.wrapper, 0).find('.product-list__name').trigger('click')
     expect(screen.fake.callsOf('nav.open')).toEqual([['subpkg/commodity']])
   })
 
   it('the list is one page: reaching the bottom asks for nothing', async () => {
-    const screen = await openShop()
+    const screen = await openWelfareShop()
     await screen.reachBottom()
     expect(screen.services.sent(SHOP.products)).toHaveLength(1)
   })
 
   it.each(FAULTS)('keeps what it shows when a later load meets %s', async (_c, fault) => {
-    const screen = await openShop({ cart: [cartLine(11, { price: 2, count: 1 })] })
+    const screen = await openWelfareShop({ cart: [cartLine(11, { price: 2, count: 1 })] })
     screen.services.on(SHOP.types, () => fault)
     screen.services.on(SHOP.cart, () => fault)
 

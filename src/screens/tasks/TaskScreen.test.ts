@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import Recharge2 from './TaskScreen.vue'
+import TaskScreen from './TaskScreen.vue'
 import { mountScreen, pictureFile, type MountedScreen } from '@test/support/mount'
 import { fakeServices, type Reply } from '@test/support/fakeServices'
 import { okReply, refusedReply, textReply } from '@test/support/answers'
@@ -15,13 +15,13 @@ const UNSHELF = '/api/give.give_order/unshelf'
 const PRODUCE = '/api/production/produce/orderList'
 const CHECKED = '/api/checked.Checked/getCheckedList'
 
-async function openTasks(gifts: Reply = okReply([giftTask()])) {
+async function openTaskScreen(gifts: Reply = okReply([giftTask()])) {
   const services = fakeServices()
   services.on(GIFTS, () => gifts)
   services.on(PRODUCE, () => okReply([mission()]))
   services.on(CHECKED, () => okReply([stockCount()]))
   answerUploads(services)
-  return mountScreen(Recharge2, { services, store: { userid: 42, token: 't' } })
+  return mountScreen(TaskScreen, { services, store: { userid: 42, token: 't' } })
 }
 
 const cards = (screen: MountedScreen) => screen.wrapper.findAll('[data-testid="gift-card"]')
@@ -58,7 +58,7 @@ describe('task screen, gift tasks', () => {
   })
 
   it('asks for the gift tasks with the stored user id and shows each task as a card', async () => {
-    const screen = await openTasks(
+    const screen = await openTaskScreen(
       okReply([
         giftTask({
           store_name: '软件园店',
@@ -100,7 +100,7 @@ describe('task screen, gift tasks', () => {
     ['an empty list', okReply([]), false, 0],
     ['no answer', 'no-answer', false, 0],
   ])('%s: empty-list picture %s', async (_case, answer, picture, count) => {
-    const screen = await openTasks(answer)
+    const screen = await openTaskScreen(answer)
 
     const empty = screen.wrapper.find('[data-testid="gifts-empty"]')
     expect(empty.exists()).toBe(picture)
@@ -112,14 +112,14 @@ describe('task screen, gift tasks', () => {
   })
 
   it("falls back on the image host's copy of the empty-list picture when the order service's does not load", async () => {
-    const screen = await openTasks(okReply(null))
+    const screen = await openTaskScreen(okReply(null))
     const img = () => screen.wrapper.find('[data-testid="gifts-empty"] img')
     await img().trigger('error')
     expect(img().attributes('src')).toBe(`${IMAGE_BASE}/uploads/20230421/56da43928f927c9265dc5471c6886457.png`)
   })
 
   it('reloads the gift tasks each time the screen is shown', async () => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     await screen.hide()
     await screen.show()
     expect(screen.services.sent(GIFTS)).toHaveLength(2)
@@ -131,7 +131,7 @@ describe('task screen, gift tasks', () => {
     [2, '已下架', '上架', SHELF],
     [7, '', '下架', null],
   ])('status %i: card "%s", sheet "%s", submit calls %s', async (status, label, button, path) => {
-    const screen = await openTasks(okReply([giftTask({ status, order_no: 'ZP-9' })]))
+    const screen = await openTaskScreen(okReply([giftTask({ status, order_no: 'ZP-9' })]))
     expect(cards(screen)[0]!.find('[data-testid="gift-action"]').text()).toBe(label)
 
     await openSheet(screen)
@@ -154,7 +154,7 @@ describe('task screen, gift tasks', () => {
   })
 
   it('without a photo says "请上传图片" a second later, sends nothing and keeps the sheet', async () => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     await openSheet(screen)
     await submit(screen)
 
@@ -168,7 +168,7 @@ describe('task screen, gift tasks', () => {
   })
 
   it('a photo still on its way holds the step back with a text-only toast; once in, the step carries it', async () => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     await openSheet(screen)
     const held = screen.services.hold('/addons/qiniu/index/upload')
     await attach(screen, 'a.png')
@@ -184,7 +184,7 @@ describe('task screen, gift tasks', () => {
   })
 
   it('a refused step keeps the sheet and its photos, shows the message a second later and reloads', async () => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     screen.services.on(SHELF, () => refusedReply('请先完成上一步'))
     await openSheet(screen)
     await attach(screen, 'a.png')
@@ -199,7 +199,7 @@ describe('task screen, gift tasks', () => {
   })
 
   it('a successful step closes the sheet at once, before its message, and reloads the list', async () => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     const held = screen.services.hold(SHELF)
     await openSheet(screen)
     await attach(screen, 'a.png')
@@ -223,7 +223,7 @@ describe('task screen, gift tasks', () => {
     ['no answer', 'no-answer'],
     ['a body that is not JSON', textReply('<html>500</html>', 500)],
   ])('a step that meets %s leaves no overlay and says nothing it did not get', async (name, answer) => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     screen.services.on(SHELF, () => answer)
     await openSheet(screen)
     await attach(screen, 'a.png')
@@ -238,7 +238,7 @@ describe('task screen, gift tasks', () => {
   })
 
   it('a second tap while the step is out sends it once', async () => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     const held = screen.services.hold(SHELF)
     await openSheet(screen)
     await attach(screen, 'a.png')
@@ -252,7 +252,7 @@ describe('task screen, gift tasks', () => {
 
   it("a second card's sheet starts with no photos and carries that card's order", async () => {
     const list: GiftTask[] = [giftTask({ order_no: 'A-1', status: 0 }), giftTask({ order_no: 'B-2', status: 1 })]
-    const screen = await openTasks(okReply(list))
+    const screen = await openTaskScreen(okReply(list))
     screen.services.on(SHELF, () => refusedReply('不行'))
     await openSheet(screen, 0)
     await attach(screen, 'a.png', 'b.png', 'c.png')
@@ -270,7 +270,7 @@ describe('task screen, gift tasks', () => {
 
 describe('task screen, embedded lists', () => {
   it('the stock-count tab is made anew on each choice: it reloads and drops the typed remark', async () => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     await selectTab(screen, '盘点报损任务')
     expect(screen.services.sent(CHECKED)).toHaveLength(1)
     const remark = screen.wrapper.find('textarea')
@@ -288,7 +288,7 @@ describe('task screen, embedded lists', () => {
   })
 
   it('the mission tab is made anew on each choice: a typed weight is gone after coming back', async () => {
-    const screen = await openTasks()
+    const screen = await openTaskScreen()
     await selectTab(screen, '生产任务')
     expect(screen.services.sent(PRODUCE)).toHaveLength(1)
     await screen.wrapper.find('[data-testid="take-out"]').trigger('click')
@@ -321,7 +321,7 @@ describe('task screen: gift photos are kept for a second tap', () => {
     ['下架', 'a body that is not JSON', textReply()],
   ])('"%s" meeting %s keeps the sheet and its photos, and a second tap sends the same paths', async (step, _case, failure) => {
     const path = step === '上架' ? SHELF : UNSHELF
-    const screen = await openTasks(okReply([giftTask({ order_no: 'G-9', status: step === '上架' ? 0 : 1 })]))
+    const screen = await openTaskScreen(okReply([giftTask({ order_no: 'G-9', status: step === '上架' ? 0 : 1 })]))
     screen.services.on(path, () => failure)
     await openSheet(screen)
     await attach(screen, 'a.png', 'b.png')
