@@ -162,7 +162,7 @@ test('the privacy page of 我的 shows each hostile page without harm', async ({
   await walkHelpPage(page, 'pages/my/my', () => topScreen(page).getByText('隐私政策', { exact: true }).click(), 'subpkg/baozhang', appOrigin)
   await topScreen(page).getByText('隐私政策', { exact: true }).click()
   await settle(page)
-  await keepScreenshot(page, info, 'baozhang')
+  await keepScreenshot(page, info, 'service-guarantee')
 })
 
 test('the agreement page of the log-in screen shows each hostile page without harm', async ({ page, baseURL }, info) => {
@@ -173,7 +173,7 @@ test('the agreement page of the log-in screen shows each hostile page without ha
   await walkHelpPage(page, 'subpkg/login', () => page.getByRole('button', { name: '隐私协议' }).click(), 'subpkg/yinsi', appOrigin)
   await page.getByRole('button', { name: '隐私协议' }).click()
   await settle(page)
-  await keepScreenshot(page, info, 'yinsi')
+  await keepScreenshot(page, info, 'privacy-policy')
 })
 
 test('the built page refuses an inline script', async ({ page }) => {
