@@ -162,6 +162,9 @@ export interface SupplyOrder {
   username: string
   phone: string
   address_detail: string
+  /** Where the order goes, named as on a store order; not every supply order carries it. */
+  lng_tude?: number | string | null
+  lat_tude?: number | string | null
   remark: string
   food_list: FoodItem[]
   send_fee: number | string

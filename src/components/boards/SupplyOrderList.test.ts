@@ -4,6 +4,7 @@ import { mountScreen, pictureFile, type MountedScreen } from '@test/support/moun
 import { fakeServices, type Reply, type SeenRequest } from '@test/support/fakeServices'
 import { okReply, refusedReply } from '@test/support/answers'
 import { supplyOrder } from '@test/support/records/boards'
+import type { SupplyOrder } from '@/types/riders'
 
 const STEP = '/api/qcs/supply/upStatus'
 const TOKEN = '/addons/qiniu/index/params'
@@ -50,14 +51,14 @@ describe('supply order list', () => {
     vi.useRealTimers()
   })
 
-  it('draws the fixed head and the facts of a card, none of which reacts to a tap', async () => {
+  it('draws the fixed head and the facts of a card; the facts react to no tap', async () => {
     const s = await mountList({ tab: 3 })
     const card = s.wrapper.find('[data-testid=supply-card]')
 
     expect(card.find('.board-card__logo img').attributes('src')).toBe('http://127.0.0.1:8103/uploads/20230506/Frfg657W5zZdXhdVVfhquKCVLR5n.png')
     expect(card.find('.board-card__title').text()).toBe('3 鹭禾坊3号店')
     expect(card.find('.board-card__time').text()).toBe('下单时间:2026-12-23 09:30:00')
-    expect(card.find('.supply-order-list__copy').text()).toBe('复制用户信息')
+    expect(card.find('[data-testid=copy-user]').text()).toBe('复制用户信息')
     expect(card.find('.board-card__who').text()).toBe('王店长 13600002222思明区湖滨南路1号')
     const facts = card.findAll('.board-card__facts > div').map((d) => [d.find('dt').text(), d.find('dd').text()])
     expect(facts).toEqual([
@@ -66,7 +67,7 @@ describe('supply order list', () => {
       ['订单编号', 'GH20261223003'],
       ['门锁密码', '7788'],
     ])
-    for (const el of card.findAll('.board-card__facts dd, .board-card__icon, .supply-order-list__copy')) await el.trigger('click')
+    for (const el of card.findAll('.board-card__facts > div, .board-card__facts dd')) await el.trigger('click')
     expect(s.fake.calls.filter((c) => /^(phone|clipboard|maps)\.|^ui\.(toast|modal)/.test(c.op))).toEqual([])
   })
 
@@ -219,6 +220,170 @@ describe('supply order list', () => {
     expect(s.wrapper.find('[data-testid=empty-list]').attributes('src')).toBe(
       'http://127.0.0.1:8102/uploads/20230414/97f5a029247ba40ac03fdec46cc719fb.png',
     )
+  })
+})
+
+describe('supply order list: the user controls of a card', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const card = (s: MountedScreen) => s.wrapper.find('[data-testid=supply-card]')
+
+  it('"复制用户信息" puts the name, phone and address on the clipboard and says so for 2000 ms', async () => {
+    const s = await mountList({ tab: 0 })
+
+    await card(s).find('[data-testid=copy-user]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(s.fake.callsOf('clipboard.copy')).toEqual([['王店长 13600002222 思明区湖滨南路1号']])
+    expect(s.fake.lastToast()).toEqual({ text: '复制成功', options: { duration: 2000, icon: 'success' } })
+  })
+
+  it('a copy the phone refuses shows no toast', async () => {
+    const s = await mountList({ tab: 0 })
+    s.fake.answers.copy.fail()
+
+    await card(s).find('[data-testid=copy-user]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(s.fake.callsOf('clipboard.copy')).toHaveLength(1)
+    expect(s.fake.callsOf('ui.toast')).toEqual([])
+  })
+
+  it('the phone icon dials the number on the card at once', async () => {
+    const s = await mountList({ orders: [supplyOrder(3, { phone: '13900001234' })] })
+
+    await card(s).find('[data-testid=call-customer]').trigger('click')
+
+    expect(s.fake.callsOf('phone.call')).toEqual([['13900001234']])
+  })
+
+  it.each<[string, Partial<SupplyOrder>]>([
+    ['as numbers', { lat_tude: 24.45, lng_tude: 118.08 }],
+    ['as texts', { lat_tude: '24.45', lng_tude: '118.08' }],
+  ])('the position icon opens the map at the address when the order carries its position %s', async (_case, place) => {
+    const s = await mountList({ orders: [supplyOrder(3, place)] })
+    const icon = card(s).find('[data-testid=nav-customer]')
+    expect(icon.attributes('disabled')).toBeUndefined()
+
+    await icon.trigger('click')
+
+    expect(s.fake.callsOf('maps.openLocation')).toEqual([[{ latitude: 24.45, longitude: 118.08, name: '思明区湖滨南路1号', scale: 12 }]])
+  })
+
+  it.each<[string, Partial<SupplyOrder>]>([
+    ['no position', {}],
+    ['empty texts', { lat_tude: '', lng_tude: '' }],
+    ['a latitude alone', { lat_tude: 24.45, lng_tude: null }],
+    ['words', { lat_tude: 'n/a', lng_tude: 'n/a' }],
+  ])('with %s the position icon shows it cannot open the map, and opens nothing', async (_case, place) => {
+    const s = await mountList({ orders: [supplyOrder(3, place)] })
+    const icon = card(s).find('[data-testid=nav-customer]')
+    expect(icon.attributes('disabled')).toBeDefined()
+
+    await icon.trigger('click')
+
+    expect(s.fake.callsOf('maps.openLocation')).toEqual([])
+  })
+
+  it('in a search result (no tab code) the controls act the same', async () => {
+    const s = await mountList({ orders: [supplyOrder(3, { lat_tude: 24.45, lng_tude: 118.08 })] })
+    await card(s).find('[data-testid=copy-user]').trigger('click')
+    await card(s).find('[data-testid=nav-customer]').trigger('click')
+    await card(s).find('[data-testid=call-customer]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(s.fake.calls.map((c) => c.op).filter((op) => /^(phone|clipboard|maps)\./.test(op))).toEqual([
+      'clipboard.copy',
+      'maps.openLocation',
+      'phone.call',
+    ])
+  })
+})
+
+describe('supply order list: each card has photos of its own', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  async function openSheetOf(s: MountedScreen, at: number) {
+    await s.wrapper.findAll('[data-testid=row-action]')[at]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  async function closeSheet(s: MountedScreen) {
+    await s.wrapper.find('.photo-sheet .van-popup__close-icon').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  async function confirmSheet(s: MountedScreen) {
+    await s.wrapper.find('.photo-sheet__confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it("a card's step sends only the photos taken for it, clears them, and leaves the other card's", async () => {
+    const s = await mountList({ tab: 2, orders: [supplyOrder(3), supplyOrder(4)] })
+    await openSheetOf(s, 0)
+    await attach(s, 1)
+    await closeSheet(s)
+
+    await openSheetOf(s, 1)
+    expect(tiles(s)).toHaveLength(0)
+    await attach(s, 2)
+    await confirmSheet(s)
+
+    expect(steps(s)).toEqual([expect.objectContaining({ id: 4, status: 3, images: '/uploads/p2.png,/uploads/p3.png' })])
+    expect(sheet(s).isVisible()).toBe(false)
+
+    await openSheetOf(s, 0)
+    expect(tiles(s)).toHaveLength(1)
+    await confirmSheet(s)
+    expect(steps(s)[1]).toMatchObject({ id: 3, status: 3, images: '/uploads/p1.png' })
+
+    await openSheetOf(s, 1)
+    expect(tiles(s)).toHaveLength(0)
+  })
+
+  it("a card's refused step keeps its photos, and the other card's sheet still starts from its own", async () => {
+    let answer: Reply = refusedReply('照片不清晰')
+    const s = await mountList({ tab: 2, orders: [supplyOrder(3), supplyOrder(4)] }, () => answer)
+    await openSheetOf(s, 0)
+    await attach(s, 2)
+    await confirmSheet(s)
+    expect(tiles(s)).toHaveLength(2)
+    await closeSheet(s)
+
+    await openSheetOf(s, 1)
+    expect(tiles(s)).toHaveLength(0)
+    answer = okReply(null, '操作成功')
+    await confirmSheet(s)
+    expect(steps(s)[1]).toMatchObject({ id: 4, images: '' })
+
+    await openSheetOf(s, 0)
+    expect(tiles(s)).toHaveLength(2)
+  })
+
+  it('a photo still on its way for one card does not hold back the step of another', async () => {
+    const s = await mountList({ tab: 2, orders: [supplyOrder(3), supplyOrder(4)] })
+    await openSheetOf(s, 0)
+    s.services.order.hold(UPLOAD)
+    await attach(s, 1)
+    expect(s.wrapper.findAll('[data-testid=photo-pending]')).toHaveLength(1)
+    await closeSheet(s)
+
+    await openSheetOf(s, 1)
+    expect(s.wrapper.findAll('[data-testid=photo-pending]')).toHaveLength(0)
+    await confirmSheet(s)
+
+    expect(steps(s)).toEqual([expect.objectContaining({ id: 4, status: 3, images: '' })])
+    expect(s.fake.callsOf('ui.toast')).toEqual([])
   })
 })
 
