@@ -5,6 +5,7 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Device } from '@capacitor/device'
 import { Geolocation, type Position } from '@capacitor/geolocation'
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
@@ -16,6 +17,7 @@ import {
 } from '@capawesome-team/capacitor-android-foreground-service'
 import { browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
 import { toGcj02 } from './coords'
+import { createNetworkState } from './network'
 import { cameraPluginSize } from './photoShrink'
 import { decodeStored, encodeStored } from './storedValue'
 import type {
@@ -24,6 +26,7 @@ import type {
   LocalStore,
   Location,
   NavHooks,
+  Network as NetworkApi,
   Notices,
   Os,
   PickOptions,
@@ -458,6 +461,19 @@ function createForegroundService(os: Os): ForegroundServiceApi {
   }
 }
 
+// ---- network ----
+
+/**
+ * The shell's network status. Until the plugin's first answer the web view's own guess stands;
+ * the plugin then reports every change, also the ones the web view does not notice.
+ */
+function createNativeNetwork(): NetworkApi {
+  const state = createNetworkState(navigator.onLine)
+  void Network.addListener('networkStatusChange', ({ connected }) => state.set(connected))
+  Network.getStatus().then(({ connected }) => state.set(connected), warn('network status'))
+  return { online: state.online, onChange: state.onChange }
+}
+
 // ---- text size ----
 
 /**
@@ -545,6 +561,7 @@ export async function createNativePlatform(nav: NavHooks): Promise<Platform> {
     notices: createNativeNotices(os),
     audio: { play: playOnce },
     foregroundService: createForegroundService(os),
+    network: createNativeNetwork(),
     app: {
       os,
       versionName: async () => (await App.getInfo()).version,

@@ -85,4 +85,6 @@ export const NATIVE_NEEDS: NativeNeed[] = [
   { plugin: '@capacitor/clipboard', reason: '复制订单号', android: [], ios: {} },
   { plugin: '@capacitor/device', reason: '识别手机系统', android: [], ios: {} },
   { plugin: '@capacitor/text-zoom', reason: '文字大小跟随手机的设置', android: [], ios: {} },
+  // Its own manifest brings ACCESS_NETWORK_STATE, a permission granted at install without asking.
+  { plugin: '@capacitor/network', reason: '没有网络时在屏幕顶端提示', android: [], ios: {} },
 ]

@@ -205,6 +205,14 @@ export interface ForegroundService {
   startFrontService(options: FrontServiceOptions, onResult: (result: FrontServiceResult) => void): void
 }
 
+/** The phone's connection: the shell's network status, or the browser's online and offline events. */
+export interface Network {
+  /** Whether the phone has a network now, as far as it can tell. */
+  online(): boolean
+  /** Runs at every change between online and offline; returns the way to stop listening. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
 export interface AppIdentity {
   os: Os
   /** The running app's own version name. */
@@ -235,5 +243,6 @@ export interface Platform {
   notices: Notices
   audio: Audio
   foregroundService: ForegroundService
+  network: Network
   app: AppIdentity
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { PUSH_CHANNEL } from '@/settings'
 import { afterFirstPaint, browserTimers, dial, playOnce, runAll, safeAreaTop } from './browser'
 import { toGcj02 } from './coords'
+import { browserNetwork } from './network'
 import { offersCompressed, shrinkPhoto } from './photoShrink'
 import { decodeStored, encodeStored, STORE_PREFIX } from './storedValue'
 import type {
@@ -316,6 +317,7 @@ export function createWebPlatform(nav: NavHooks): Platform {
         onResult({ flag: false, msg: 'no foreground service in a browser' })
       },
     },
+    network: browserNetwork(),
     app: {
       os: osFromUserAgent(navigator.userAgent),
       versionName: async () => VERSION_NAME,

@@ -62,4 +62,16 @@ describe('fake platform', () => {
     vi.advanceTimersByTime(1)
     expect(fired).toHaveBeenCalledOnce()
   })
+
+  it('goes offline and back when the test says so, and starts as it is told', () => {
+    const fake = createFakePlatform()
+    const heard: boolean[] = []
+    fake.platform.network.onChange((online) => heard.push(online))
+    expect(fake.platform.network.online()).toBe(true)
+    fake.goOffline()
+    expect(fake.platform.network.online()).toBe(false)
+    fake.goOnline()
+    expect(heard).toEqual([false, true])
+    expect(createFakePlatform({ online: false }).platform.network.online()).toBe(false)
+  })
 })

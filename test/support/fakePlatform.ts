@@ -16,6 +16,7 @@ import type {
   ToastOptions,
 } from '@/platform/types'
 import { DEFAULT_TOAST_DURATION, DEFAULT_TOAST_ICON } from '@/platform/toastDefaults'
+import { createNetworkState } from '@/platform/network'
 
 export interface FakeCall {
   op: string
@@ -92,6 +93,8 @@ export interface FakePlatformOptions {
   nav?: NavHooks
   /** The screens open, bottom first (without `nav`). */
   stack?: string[]
+  /** Whether the phone starts with a network (default true). */
+  online?: boolean
 }
 
 export interface FakeWatch {
@@ -137,6 +140,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
   const foregroundHandlers: Array<() => void> = []
   const backHandlers: Array<() => void> = []
   const notices: Array<{ title: string; content: string }> = []
+  const network = createNetworkState(opts.online ?? true)
   let loadingVisible = false
   let loadingText = ''
   let launchClosed = false
@@ -310,6 +314,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
         onResult({ ...settings.frontServiceResult })
       },
     },
+    // Not recorded: a question and a subscription; a test moves it with goOffline and goOnline.
+    network: { online: network.online, onChange: network.onChange },
     app: {
       get os() {
         return settings.os
@@ -410,6 +416,14 @@ export function createFakePlatform(opts: FakePlatformOptions = {}) {
     /** The app comes back to the foreground. */
     foreground() {
       for (const handler of [...foregroundHandlers]) handler()
+    },
+    /** The phone loses its network; every listener hears it. */
+    goOffline() {
+      network.set(false)
+    },
+    /** The phone has its network back. */
+    goOnline() {
+      network.set(true)
     },
   }
 }
