@@ -59,6 +59,15 @@ function fakeWindow(start = 'about:start') {
   return { win: win as unknown as HistoryWindow, flush, back, forward, index: () => index, length: () => entries.length, url: () => entries[index]?.url }
 }
 
+type Nav = ReturnType<typeof createNavigator>['nav']
+
+/** Draws the frame after the input, and lets what waited for its paint run. */
+async function paint(frame: ReturnType<typeof frameWindow>) {
+  frame.draw()
+  await new Promise((r) => setTimeout(r, 0))
+  await new Promise((r) => setTimeout(r, 0))
+}
+
 function setUp() {
   const navigator = createNavigator()
   navigator.nav.relaunch('pages/my/my')
@@ -146,8 +155,39 @@ describe('the history mirror', () => {
     expect(browser.index()).toBe(at)
   })
 
-  it('mirrors what a tap changed once the tap’s frame is painted, in writes that still end where the stack is', async () => {
-    const { nav, browser, paths } = setUp()
+  it('mirrors a tap that closes screens once the tap’s frame is painted, in writes that still end where the stack is', async () => {
+    const { nav, browser, paths, act } = setUp()
+    const at = browser.index()
+    act(() => nav.open('subpkg/balance'))
+    act(() => nav.open('subpkg/messageCenter'))
+    act(() => nav.open('subpkg/yinsi'))
+    const frame = frameWindow()
+    const stop = watchInputFrames(frame.win)
+    try {
+      frame.input('click')
+      nav.back()
+      nav.back()
+      browser.flush()
+      expect(browser.index()).toBe(at + 3)
+      expect(browser.url()).toBe('#/subpkg/yinsi')
+
+      frame.draw()
+      await new Promise((r) => setTimeout(r, 0))
+      await new Promise((r) => setTimeout(r, 0))
+      browser.flush()
+      expect(browser.index()).toBe(at + 1)
+      expect(browser.url()).toBe('#/subpkg/balance')
+      // The browser's back still closes exactly the top screen.
+      browser.back()
+      expect(paths()).toEqual(['pages/my/my'])
+      expect(browser.index()).toBe(at)
+    } finally {
+      stop()
+    }
+  })
+
+  it('writes the entry of a screen a tap opens at once, and the tap’s tab switch once its frame is painted', async () => {
+    const { nav, browser } = setUp()
     const at = browser.index()
     const frame = frameWindow()
     const stop = watchInputFrames(frame.win)
@@ -156,18 +196,46 @@ describe('the history mirror', () => {
       nav.open('subpkg/balance')
       nav.open('subpkg/messageCenter')
       browser.flush()
-      expect(browser.index()).toBe(at)
-      expect(browser.url()).toBe('#/pages/my/my')
-
-      frame.draw()
-      await new Promise((r) => setTimeout(r, 0))
-      await new Promise((r) => setTimeout(r, 0))
-      browser.flush()
       expect(browser.index()).toBe(at + 2)
       expect(browser.url()).toBe('#/subpkg/messageCenter')
-      // The browser's back still closes exactly the top screen.
+      await paint(frame)
+      browser.flush()
+
+      frame.input('click')
+      nav.switchTab('pages/setshop/zhishou')
+      browser.flush()
+      expect(browser.index()).toBe(at + 2)
+      await paint(frame)
+      browser.flush()
+      expect(browser.index()).toBe(at)
+      expect(browser.url()).toBe('#/pages/setshop/zhishou')
+    } finally {
+      stop()
+    }
+  })
+
+  // The browser's back may come while the screen a tap changed already shows and its frame has
+  // not been painted yet (a busy phone): it still closes exactly the screen on top.
+  it.each([
+    ['a screen opened from the bottom one', [], (nav: Nav) => nav.open('subpkg/messageCenter'), ['pages/my/my']],
+    ['a screen opened above another', ['subpkg/balance'], (nav: Nav) => nav.open('subpkg/messageCenter'), ['pages/my/my', 'subpkg/balance']],
+    ['the screen the tap’s own back revealed', ['subpkg/balance', 'subpkg/messageCenter'], (nav: Nav) => nav.back(), ['pages/my/my']],
+  ])('a back before the tap’s frame, on %s, closes exactly that screen', async (_name, before, tap, after) => {
+    const { nav, browser, paths, act } = setUp()
+    const at = browser.index()
+    for (const path of before) act(() => nav.open(path))
+    const frame = frameWindow()
+    const stop = watchInputFrames(frame.win)
+    try {
+      frame.input('click')
+      tap(nav)
       browser.back()
-      expect(paths()).toEqual(['pages/my/my', 'subpkg/balance'])
+      expect(paths()).toEqual(after)
+      await paint(frame)
+      browser.flush()
+      expect(paths()).toEqual(after)
+      expect(browser.index()).toBe(at + after.length - 1)
+      expect(browser.url()).toBe('#/' + after[after.length - 1])
     } finally {
       stop()
     }

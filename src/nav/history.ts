@@ -48,9 +48,13 @@ function reconcile(m: Mirror) {
 
 // Writing the history costs a slow phone a few milliseconds, so a change made by a tap is
 // mirrored once the tap's frame has been painted; one write then covers every change made
-// meanwhile.
+// meanwhile. Not so a screen opened above the written entries: its entry is written at once, or
+// the browser's back, pressed while the new screen already shows, would go from the entry below
+// it (and from the bottom entry, out of the app).
 function sync(m: Mirror) {
-  if (m.moving || m.following || m.waiting) return
+  if (m.moving || m.following) return
+  if (m.navigator.depth() > m.depth) return reconcile(m)
+  if (m.waiting) return
   const frame = inputFrame()
   if (!frame) return reconcile(m)
   m.waiting = true
@@ -71,8 +75,9 @@ function follow(m: Mirror, at: number | null) {
   m.following = true
   try {
     if (at !== null) {
-      // The user's back (or forward): close what lies above the entry now shown.
-      if (at < navigator.depth()) navigator.nav.back(navigator.depth() - at)
+      // The user's back (or forward) steps over the entries the user was shown: as many screens
+      // close from the top, also when a back of the app's own is not written yet.
+      if (at < m.depth) navigator.nav.back(m.depth - at)
       m.depth = at
     } else {
       // A route typed into the address bar: the browser made its entry, the screen opens on it.
