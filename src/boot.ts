@@ -9,9 +9,19 @@ import { ENTRY_SCREEN, findScreen } from './nav/registry'
 import type { ScreenPath } from './types/screens'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { watchInputFrames } from './platform/inputFrame'
+import { holdInput, watchInputOrigins } from './platform/inputOrigin'
 import { createWebPlatform } from './platform/web'
 import NoticeTray from './platform/NoticeTray.vue'
 import './styles.css'
+
+/**
+ * A step asks for a position before it is sent, and a fix can take seconds: the tap that asked
+ * for it stays current meanwhile, so the step's call still answers to that tap.
+ */
+function withHeldFixes(platform: Platform): Platform {
+  const { location } = platform
+  return { ...platform, location: { ...location, fix: () => holdInput(location.fix()) } }
+}
 
 /**
  * Creates the platform and the navigator, opens the first screen and mounts the app. `first` is
@@ -19,7 +29,9 @@ import './styles.css'
  */
 export async function boot(first: ScreenPath): Promise<void> {
   let exit = () => {}
-  const navigator = createNavigator({ onExit: () => exit() })
+  // A screen a tap opens loads for that tap: its code on its way keeps the tap current, so the
+  // calls of its first show still say so when they get no answer.
+  const navigator = createNavigator({ onExit: () => exit(), load: (def) => holdInput(def.load()) })
   const native = Capacitor.isNativePlatform()
   let platform: Platform
   let extra: ReturnType<typeof h> | null = null
@@ -35,10 +47,12 @@ export async function boot(first: ScreenPath): Promise<void> {
     platform = createWebPlatform(navigator.nav)
     extra = h(NoticeTray)
   }
+  platform = withHeldFixes(platform)
   exit = () => platform.app.exit()
   platform.app.onBackButton(() => navigator.systemBack())
   installPlatform(platform)
   watchInputFrames()
+  watchInputOrigins()
 
   // With a stored log-in the app opens on the entry screen, and a route in the address bar opens
   // above it. Without one the log-in gate of start-up opens the log-in screen as the app mounts:

@@ -56,12 +56,12 @@ export function uploadToken() {
 
 /** Reports one position fix. Quiet by default: fixes arrive every 20 s and must not flash the overlay. */
 export function uploadLocation(data: LocationUpload, loading = false) {
-  return mainService<unknown>({ url: '/api/location/Location/upLocation', method: 'post', data }, { loading })
+  return mainService<unknown>({ url: '/api/location/Location/upLocation', method: 'post', data, background: true }, { loading })
 }
 
 /** The latest app version and whether to ask for an update. */
 export function latestVersion() {
-  return mainService<VersionInfo>({ url: '/api/service/hotline/version', method: 'post' })
+  return mainService<VersionInfo>({ url: '/api/service/hotline/version', method: 'post', background: true })
 }
 
 /** The privacy policy and service agreement page. */

@@ -22,40 +22,41 @@ export function storeOrderGoods(data: OrderNoRequest) {
   return orderService<OrderGoods>({ url: '/api/order/order/foodList', method: 'post', data })
 }
 
-// Courier positions, one endpoint per courier platform. Dada and Dadac are keyed by the order
+// Courier positions, one endpoint per courier platform, looked up by the order detail on its own
+// (background: a lookup that gets no answer says nothing). Dada and Dadac are keyed by the order
 // number; every other platform by its waybill number.
 
 /** In-house courier. */
 export function ownCourierPosition(data: WaybillRequest) {
-  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonLhf', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonLhf', method: 'post', data, background: true })
 }
 
 export function dadaCourierPosition(data: OrderNoRequest) {
-  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonDada', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonDada', method: 'post', data, background: true })
 }
 
 export function sfCourierPosition(data: WaybillRequest) {
-  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonSf', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonSf', method: 'post', data, background: true })
 }
 
 export function uuCourierPosition(data: WaybillRequest) {
-  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonUU', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonUU', method: 'post', data, background: true })
 }
 
 export function shansongCourierPosition(data: WaybillRequest) {
-  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonShansong', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonShansong', method: 'post', data, background: true })
 }
 
 export function dadacCourierPosition(data: OrderNoRequest) {
-  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonDadac', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonDadac', method: 'post', data, background: true })
 }
 
 export function elemeCourierPosition(data: WaybillRequest) {
-  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonEleme', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonEleme', method: 'post', data, background: true })
 }
 
 export function sfbCourierPosition(data: WaybillRequest) {
-  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonSfb', method: 'post', data })
+  return orderService<CourierRecord>({ url: '/api/order/action/getRiderPositonSfb', method: 'post', data, background: true })
 }
 
 /** The courier platforms' quotes for an order. */

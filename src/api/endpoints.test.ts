@@ -26,6 +26,7 @@ interface Sent {
   hasData: boolean
   options: CallOptions | undefined
   argCount: number
+  background: boolean
 }
 
 /** Every call the endpoint made, whichever operation it went through. */
@@ -38,6 +39,7 @@ function sent(): Sent[] {
     hasData: 'data' in req,
     options,
     argCount: main.mock.calls[i]!.length,
+    background: req.background === true,
   }))
   const fromOrder = order.mock.calls.map(([req], i): Sent => ({
     service: 'order',
@@ -47,6 +49,7 @@ function sent(): Sent[] {
     hasData: 'data' in req,
     options: undefined,
     argCount: order.mock.calls[i]!.length,
+    background: req.background === true,
   }))
   return [...fromMain, ...fromOrder]
 }
@@ -152,6 +155,33 @@ describe('endpoint lists', () => {
       }
     }
     expect(wrong).toEqual([])
+  })
+
+  it('marks exactly the calls nobody asks for as background: position reports, counts, courier lookups, the version check', async () => {
+    const background: string[] = []
+    for (const { list, name, fn } of endpoints) {
+      main.mockClear()
+      order.mockClear()
+      await fn({})
+      if (sent()[0]!.background) background.push(`${list}.${name}`)
+    }
+    expect(background.sort()).toEqual([
+      'accounts.latestVersion',
+      'accounts.uploadLocation',
+      'dispatch.dadaCourierPosition',
+      'dispatch.dadacCourierPosition',
+      'dispatch.elemeCourierPosition',
+      'dispatch.ownCourierPosition',
+      'dispatch.sfCourierPosition',
+      'dispatch.sfbCourierPosition',
+      'dispatch.shansongCourierPosition',
+      'dispatch.uuCourierPosition',
+      'profile.unreadNoticeCount',
+      'riders.courierBoardCounts',
+      'riders.riderCounts',
+      'riders.supplyCounts',
+      'tasks.productionCounts',
+    ])
   })
 
   it('no two endpoints share a path on one service', async () => {

@@ -30,7 +30,7 @@ import type {
 
 /** The number of unread notices. */
 export function unreadNoticeCount() {
-  return mainService<number>({ url: '/addons/notice/api/unread', method: 'post' })
+  return mainService<number>({ url: '/addons/notice/api/unread', method: 'post', background: true })
 }
 
 /** The business and operations contacts. */

@@ -33,7 +33,7 @@ export function riderTasks(data: RiderOrderListRequest) {
 
 /** The rider's counts of new and ongoing tasks. */
 export function riderCounts(data: UserRequest) {
-  return mainService<RiderCounts>({ url: '/api/order/rider/orderNum', method: 'post', data })
+  return mainService<RiderCounts>({ url: '/api/order/rider/orderNum', method: 'post', data, background: true })
 }
 
 /** Tells the service whether the rider takes work. */
@@ -65,7 +65,7 @@ export function courierBoardOrders(data: StoreOrderListRequest) {
 
 /** Counts of the courier board's tabs. */
 export function courierBoardCounts(data: UserRequest) {
-  return orderService<StoreOrderCounts>({ url: '/api/order/rider/orderStatusNum', method: 'post', data })
+  return orderService<StoreOrderCounts>({ url: '/api/order/rider/orderStatusNum', method: 'post', data, background: true })
 }
 
 /** A courier's step on a store order. */
@@ -80,7 +80,7 @@ export function supplyOrders(data: SupplyOrderListRequest) {
 
 /** Counts of the supply board's tabs. */
 export function supplyCounts(data: UserRequest) {
-  return orderService<SupplyOrderCounts>({ url: '/api/qcs/supply/orderStatusNum', method: 'post', data })
+  return orderService<SupplyOrderCounts>({ url: '/api/qcs/supply/orderStatusNum', method: 'post', data, background: true })
 }
 
 /** A step on a supply order. */

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@test/support/fakePlatform'
 import { fakeServices, type FakeServices } from '@test/support/fakeServices'
-import { mainService, orderService, postPlain } from './serviceClient'
+import { mainService, NO_ANSWER, orderService, postPlain, REQUEST_TIMEOUT } from './serviceClient'
 import { codeOf } from './answer'
 import { MAIN_BASE, ORDER_BASE } from '@/settings'
 import { INPUT_FRAME_MAX_MS, watchInputFrames } from '@/platform/inputFrame'
+import { holdInput, INPUT_LINGER_MS, watchInputOrigins } from '@/platform/inputOrigin'
 
 let fake: FakePlatform
 let services: FakeServices
@@ -193,5 +194,128 @@ describe('a request asked for by a tap', () => {
       stop()
       await vi.advanceTimersByTimeAsync(INPUT_FRAME_MAX_MS)
     }
+  })
+})
+
+describe('a call the user asked for that gets no answer', () => {
+  let stop: () => void = () => {}
+  beforeEach(() => {
+    vi.useFakeTimers()
+    stop = watchInputOrigins(window)
+  })
+  afterEach(() => stop())
+
+  const tap = () => {
+    window.dispatchEvent(new Event('pointerdown'))
+    window.dispatchEvent(new Event('click'))
+  }
+  const networkToasts = () => fake.toastsShown().filter((t) => t.text === NO_ANSWER)
+  const settle = <T>(call: Promise<T>) => call.then(() => 'answered', () => 'failed')
+
+  it.each([
+    ['offline', () => 'no-answer' as const, 'failed'],
+    ['a connection cut', () => {
+      throw new TypeError('Load failed')
+    }, 'failed'],
+    ['an HTTP 502 with a gateway page', () => ({ status: 502, text: '<html>Bad Gateway</html>' }), 'answered'],
+    ['an HTTP 500 with a plain text', () => ({ status: 500, text: 'Internal Server Error' }), 'answered'],
+    ['an HTTP 404 with an empty body', () => ({ status: 404, text: '' }), 'answered'],
+  ])('says so once, text only for 1500 ms, when it fails as %s, and the caller gets what it got before', async (_kind, reply, outcome) => {
+    services.on('/api/step', reply)
+    tap()
+    expect(await settle(mainService({ url: '/api/step', method: 'post' }))).toBe(outcome)
+    expect(networkToasts()).toEqual([{ text: NO_ANSWER, icon: 'none', duration: 1500 }])
+  })
+
+  it('says so when the 60 s time-out gives up, not before', async () => {
+    services.on('/api/step', () => 'never')
+    tap()
+    const call = settle(orderService({ url: '/api/step', method: 'post' }))
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1)
+    expect(networkToasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await call).toBe('failed')
+    expect(networkToasts()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal', { json: { code: 0, msg: '余额不足', data: null } }],
+    ['an HTTP 500 with an envelope', { status: 500, json: { code: 0, msg: '失败', data: null } }],
+    ['a text body with HTTP 200', { text: '服务繁忙' }],
+    ['a bare null with HTTP 200', { text: 'null' }],
+    ['a refused token', { json: { code: 401, msg: '', data: null } }],
+  ])('stays out of the way of %s, which is an answer', async (_kind, reply) => {
+    services.on('/api/step', () => reply)
+    tap()
+    await mainService({ url: '/api/step', method: 'post' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(networkToasts()).toEqual([])
+  })
+
+  it('says it once for a tap however many of its calls fail, and again for the next tap', async () => {
+    services.on('/api/a', () => 'no-answer')
+    services.on('/api/b', () => 'no-answer')
+    tap()
+    await Promise.all([
+      settle(mainService({ url: '/api/a', method: 'post' })),
+      settle(orderService({ url: '/api/b', method: 'post' })),
+      settle(mainService({ url: '/api/b', method: 'post' }, { loading: false })),
+    ])
+    expect(networkToasts()).toHaveLength(1)
+    // A call its failed call leads to is still the same tap.
+    await settle(mainService({ url: '/api/a', method: 'post' }))
+    expect(networkToasts()).toHaveLength(1)
+
+    tap()
+    await settle(mainService({ url: '/api/a', method: 'post' }))
+    expect(networkToasts()).toHaveLength(2)
+  })
+
+  it('keeps silent for the calls nobody asked for: background calls, and calls with no input', async () => {
+    services.on('/api/a', () => 'no-answer')
+    // The start, a return to the foreground: no input came.
+    await settle(mainService({ url: '/api/a', method: 'post' }))
+    // Counts and position reports ride along with a tap, and still say nothing.
+    tap()
+    await settle(orderService({ url: '/api/a', method: 'post', background: true }))
+    expect(networkToasts()).toEqual([])
+    // A timer long after the tap.
+    await vi.advanceTimersByTimeAsync(INPUT_LINGER_MS)
+    await settle(mainService({ url: '/api/a', method: 'post' }))
+    expect(networkToasts()).toEqual([])
+  })
+
+  it('answers to the tap whose slow work it waited for (a position fix of a few seconds)', async () => {
+    services.on('/api/step', () => 'no-answer')
+    tap()
+    const fix = holdInput(new Promise<void>((resolve) => setTimeout(resolve, 5000)))
+    await vi.advanceTimersByTimeAsync(5000)
+    await fix
+    await settle(mainService({ url: '/api/step', method: 'post' }))
+    expect(networkToasts()).toHaveLength(1)
+  })
+
+  it('answers to the tap whose slow answer it follows (a list reloaded after a step)', async () => {
+    const slow = services.hold('/api/step')
+    services.on('/api/list', () => 'no-answer')
+    tap()
+    const step = mainService({ url: '/api/step', method: 'post' })
+    await vi.advanceTimersByTimeAsync(3000)
+    slow.release({ json: { code: 1, msg: '操作成功', data: null } })
+    await step
+    await settle(mainService({ url: '/api/list', method: 'post' }))
+    expect(networkToasts()).toHaveLength(1)
+  })
+
+  it('lets the same tap go through once the network is back', async () => {
+    services.on('/api/step', () => 'no-answer')
+    tap()
+    await settle(mainService({ url: '/api/step', method: 'post', data: { id: 5 } }))
+    services.on('/api/step', { code: 1, msg: '操作成功', data: null })
+    tap()
+    const res = await mainService({ url: '/api/step', method: 'post', data: { id: 5 } })
+    expect(codeOf(res)).toBe(1)
+    expect(services.sent('/api/step').map((r) => r.body)).toEqual([{ id: 5 }, { id: 5 }])
+    expect(networkToasts()).toHaveLength(1)
   })
 })

@@ -1,13 +1,32 @@
 import { getPlatform } from '@/platform'
 import { inputFrame } from '@/platform/inputFrame'
+import { currentInput, firstFailure, holdInput, type InputOrigin } from '@/platform/inputOrigin'
 import { MAIN_BASE, ORDER_BASE } from '@/settings'
 import type { Answer, CallOptions, Envelope, Request } from '@/types/envelope'
 
 export const REQUEST_TIMEOUT = 60000
 const LOGIN_SCREEN = 'subpkg/login'
 
-/** Sends one request and resolves with the parsed envelope, or the text when the body is not a JSON object. */
-async function send(base: string, request: Request): Promise<Answer<unknown>> {
+/** Said once per input when a call it asked for gets no answer, so a step never fails unseen. */
+export const NO_ANSWER = '网络异常,请稍后重试'
+export const NO_ANSWER_DURATION = 1500
+
+/**
+ * A request as an endpoint sends it. `background` marks the calls nobody asked for (position
+ * reports, counts, the courier lookups): whatever becomes of them, they say nothing.
+ */
+export interface ServiceRequest extends Request {
+  background?: boolean
+}
+
+/** What came back: the body as the caller gets it, and whether the HTTP status was a failure. */
+interface Exchange {
+  body: Answer<unknown>
+  httpError: boolean
+}
+
+/** Sends one request; the body is the parsed envelope, or the text when it is not a JSON object. */
+async function exchange(base: string, request: Request): Promise<Exchange> {
   const { store, timers } = getPlatform()
   const controller = new AbortController()
   const timer = timers.setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT)
@@ -23,18 +42,43 @@ async function send(base: string, request: Request): Promise<Answer<unknown>> {
     const frame = inputFrame()
     if (frame) await frame
     const res = await fetch(base + request.url, init)
-    // The HTTP status is deliberately not looked at: the body carries the outcome.
+    // The caller never sees the HTTP status: the body carries the outcome.
     const text = await res.text()
+    const httpError = !res.ok
     let body: unknown
     try {
       body = JSON.parse(text)
     } catch {
-      return text
+      return { body: text, httpError }
     }
     // A bare number, list or null is no envelope either: the caller gets it as written.
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<unknown>) : text
+    const envelope = typeof body === 'object' && body !== null && !Array.isArray(body)
+    return { body: envelope ? (body as Envelope<unknown>) : text, httpError }
   } finally {
     timers.clearTimeout(timer)
+  }
+}
+
+function sayNoAnswer(origin: InputOrigin | null): void {
+  if (firstFailure(origin)) getPlatform().ui.toast(NO_ANSWER, { icon: 'none', duration: NO_ANSWER_DURATION })
+}
+
+/**
+ * One call, as the input that asked for it sees it. No answer at all (offline, the time-out, a
+ * connection cut) fails the call as before, and an HTTP error whose body is no envelope (a
+ * gateway's page) is handed on as text as before; both also tell the input, once, that the
+ * network let it down. An envelope, whatever its `code` or status, is an answer.
+ */
+async function send(base: string, request: ServiceRequest): Promise<Answer<unknown>> {
+  const origin = request.background ? null : currentInput()
+  const call = exchange(base, request)
+  try {
+    const { body, httpError } = await (origin ? holdInput(call) : call)
+    if (httpError && typeof body === 'string') sayNoAnswer(origin)
+    return body
+  } catch (err) {
+    sayNoAnswer(origin)
+    throw err
   }
 }
 
@@ -60,7 +104,7 @@ function applyTokenRule(body: Answer<unknown>): void {
 }
 
 /** A call to the main service. Without options it shows the overlay; with options only when `loading` is true. */
-export async function mainService<T = unknown>(request: Request, options?: CallOptions): Promise<Answer<T>> {
+export async function mainService<T = unknown>(request: ServiceRequest, options?: CallOptions): Promise<Answer<T>> {
   const { ui } = getPlatform()
   const loading = options === undefined ? true : options.loading === true
   if (loading) ui.showLoading('加载中')
@@ -76,7 +120,7 @@ export async function mainService<T = unknown>(request: Request, options?: CallO
 }
 
 /** A call to the order service; always shows the overlay. */
-export async function orderService<T = unknown>(request: Request): Promise<Answer<T>> {
+export async function orderService<T = unknown>(request: ServiceRequest): Promise<Answer<T>> {
   const { ui } = getPlatform()
   ui.showLoading('加载中')
   let body: Answer<unknown>

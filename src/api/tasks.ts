@@ -78,7 +78,7 @@ export function productionOrders(data: ProductionListRequest) {
 
 /** Counts of the production tabs. */
 export function productionCounts(data: UserRequest) {
-  return orderService<ProductionCounts>({ url: '/api/qcs/production/orderStatusNum', method: 'post', data })
+  return orderService<ProductionCounts>({ url: '/api/qcs/production/orderStatusNum', method: 'post', data, background: true })
 }
 
 /** Accepts, completes or cancels a production order. */
