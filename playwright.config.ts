@@ -13,6 +13,9 @@ const FAULT_WALK = /faults\.spec\.ts$/
 // Named on the command line, the walk runs by itself; in the whole suite it waits for the journeys.
 const walkAlone = process.argv.some((arg) => /faults\.spec/.test(arg))
 const base = (port: number) => `http://127.0.0.1:${port}`
+// E2E_CPU_THROTTLE=4 runs every page of the journeys on a CPU four times slower (Chromium's own
+// throttling), to find what breaks on a busy machine; 1 (the default) leaves the CPU alone.
+export const e2eCpuThrottle = Math.max(1, Number(process.env.E2E_CPU_THROTTLE ?? 1) || 1)
 
 export const e2eServices = {
   main: base(ports.main),

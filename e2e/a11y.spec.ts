@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expect, type Page, type TestInfo } from '@playwright/test'
 import { CASES } from './screenCases'
-import { demoLogin, expectTop, keepScreenshot, seedStore, topScreen } from './support'
+import { demoLogin, expectTop, keepScreenshot, seedStore, test, topScreen } from './support'
 
 // Field staff read these screens outdoors, some with larger text: every screen, opened by its
 // route with the demo account's records, is checked against the WCAG 2 A and AA rules (names of

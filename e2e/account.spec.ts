@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, readStore, seedStore, services, topScreen } from './support'
+import { expect, type Page } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, readStore, seedStore, services, test, topScreen } from './support'
 
 // A 1×1 PNG: the stand-in checks that uploads are real pictures.
 const PNG = Buffer.from(

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, topScreen } from './support'
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, test, topScreen } from './support'
 
 // The order boards open by their route: a courier's store orders, supply orders and production
 // orders, and the search screen of each.

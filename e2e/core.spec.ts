@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, post, readStore, seedStore, services, topScreen } from './support'
+import { expect } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, post, readStore, seedStore, services, test, topScreen } from './support'
 
 test.afterEach(async () => {
   // Leave the version answer as the stand-in starts.

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, readStore, seedStore, services, topScreen } from './support'
+import { expect, type Page, type TestInfo } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, readStore, seedStore, services, test, topScreen } from './support'
 
 const SIMING = '鹭禾坊·思明湖滨店'
 const HULI = '鹭禾坊·湖里万达店'

@@ -1,5 +1,5 @@
-import { expect, test, type ConsoleMessage, type Page, type Request, type Route } from '@playwright/test'
-import { demoLogin, expectTop, post, seedStore, services, topScreen } from './support'
+import { expect, type ConsoleMessage, type Page, type Request, type Route } from '@playwright/test'
+import { demoLogin, expectTop, post, seedStore, services, test, topScreen } from './support'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { SCREEN_PATHS, TAB_PATHS, type ScreenPath } from '../src/nav/registry'

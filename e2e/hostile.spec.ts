@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, topScreen } from './support'
+import { expect, type Page, type Route } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, test, topScreen } from './support'
 import { ADDRESS_ATTRIBUTES, HOSTILE_HTML, type HostileSample } from '../test/support/hostileHtml'
 
 // Every surface that shows markup from a service gets the hostile samples as the service's answer;

@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { FLAG_KINDS, kindOf, layoutFlags, type FlagKind } from './layoutFlags'
 import { CASES, type Case } from './screenCases'
-import { demoLogin, expectTop, seedStore, topScreen } from './support'
+import { demoLogin, expectTop, seedStore, test, topScreen } from './support'
 
 // Many who use the app all day set their phone's text large, and many carry small phones. Every
 // screen, and the sheets and dialogs the accessibility journey opens, is laid out on a small and

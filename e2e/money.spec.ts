@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, topScreen } from './support'
+import { expect, type Page, type TestInfo } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, test, topScreen } from './support'
 
 // A 1×1 PNG: the stand-in checks that uploads are real pictures.
 const PNG = Buffer.from(

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, seedStore, services, topScreen } from './support'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, seedStore, services, test, topScreen } from './support'
 
 // The journeys may keep workers out elsewhere; these are about the worker.
 test.use({ serviceWorkers: 'allow' })

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, seedStore, topScreen } from './support'
+import { expect, type Page, type TestInfo } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, seedStore, test, topScreen } from './support'
 
 // The phone lets the app know where it is, so the start-up's position watch raises no dialog when
 // a journey opens the app a second time.

@@ -1,7 +1,7 @@
-import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test'
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { cameraPhoto, jpegFacts } from '../scripts/camera-photo.mjs'
-import { demoLogin, expectTop, keepScreenshot, seedStore, topScreen } from './support'
+import { demoLogin, expectTop, keepScreenshot, seedStore, test, topScreen } from './support'
 
 // Photos as a phone camera makes them, picked through the file input of the real build, and what
 // the stand-in stores of them: the web build sends a smaller copy (long side 1600 px, at most

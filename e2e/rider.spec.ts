@@ -1,6 +1,6 @@
-import { expect, test, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import gcoord from 'gcoord'
-import { expectTop, keepScreenshot, post, readStore, services, topScreen } from './support'
+import { expectTop, keepScreenshot, post, readStore, services, test, topScreen } from './support'
 
 // A 1×1 PNG: the stand-in checks that uploads are real pictures.
 const PNG = Buffer.from(

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { DEMO } from '../services/demo/account'
-import { expectTop, keepScreenshot, readStore, services, topScreen } from './support'
+import { expectTop, keepScreenshot, readStore, services, test, topScreen } from './support'
 
 // A worker's secrets travel in request bodies and the `token` header only: no address the app asks
 // for (pictures included) and no line the app writes to the console may carry a password, a

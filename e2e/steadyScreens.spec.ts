@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, topScreen } from './support'
+import { expect, type Page } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, test, topScreen } from './support'
 
 // What only a real browser shows: a door command that waits for a yes, a list whose end can be
 // seen, a page that does not jump when its last part arrives, and a button a finger can hit.

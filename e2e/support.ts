@@ -1,8 +1,34 @@
-import { expect, type Page, type TestInfo } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { e2eServices } from '../playwright.config'
+import { e2eCpuThrottle, e2eServices } from '../playwright.config'
 
 export const services = e2eServices
+
+/** Slows the page's CPU by the run's factor (E2E_CPU_THROTTLE), as a busy machine or a slow phone would. */
+async function throttle(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page)
+  await session.send('Emulation.setCPUThrottlingRate', { rate: e2eCpuThrottle })
+}
+
+/**
+ * The journeys' test: with E2E_CPU_THROTTLE above 1 every page of the test's context runs on a
+ * slowed CPU, the first one before the journey starts and any it opens as they open.
+ */
+export const test = base.extend<{ context: BrowserContext; page: Page }>({
+  context: async ({ context }, use) => {
+    if (e2eCpuThrottle > 1) {
+      context.on('page', (page) => {
+        // A page that closes at once cannot be slowed, and needs not be.
+        throttle(page).catch(() => undefined)
+      })
+    }
+    await use(context)
+  },
+  page: async ({ page }, use) => {
+    if (e2eCpuThrottle > 1) await throttle(page)
+    await use(page)
+  },
+})
 
 /** Stores local entries the way the app keeps them, before the app starts. */
 export async function seedStore(page: Page, entries: Record<string, string | number>): Promise<void> {

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, topScreen } from './support'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, test, topScreen } from './support'
 
 // What a toast looks like on a small phone: as wide as its text, a mark only for what went
 // through, and never drawn over the loading overlay, not even while one fades into the other.

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, seedStore, topScreen } from './support'
+import { expect, type Page, type TestInfo } from '@playwright/test'
+import { demoLogin, expectTop, keepScreenshot, seedStore, test, topScreen } from './support'
 
 const SMALL = { width: 360, height: 740 }
 
