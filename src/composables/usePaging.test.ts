@@ -208,6 +208,24 @@ describe('the paging rule', () => {
     expect(screen.fake.loadingVisible).toBe(false)
   })
 
+  it('reload keeps the rows and the page until page 1 answers, without an overlay', async () => {
+    const { screen, paging, shown } = await setUp()
+    await screen.reachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    const shows = screen.fake.callsOf('ui.showLoading').length
+
+    screen.services.on(PATH, () => 'no-answer')
+    await paging.reload()
+    expect(shown()).toEqual(['1-1', '1-2', '2-1', '2-2'])
+    expect(paging.page.value).toBe(2)
+
+    screen.services.on(PATH, () => okReply({ list: [{ n: 'new' }] }))
+    await paging.reload()
+    expect(shown()).toEqual(['new'])
+    expect(paging.page.value).toBe(1)
+    expect(screen.fake.callsOf('ui.showLoading')).toHaveLength(shows)
+  })
+
   it('reset goes back to page 1 without an overlay', async () => {
     const { screen, paging, asked, shown } = await setUp()
     await screen.reachBottom()

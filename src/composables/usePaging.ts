@@ -79,14 +79,24 @@ export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
     return load()
   }
 
+  /**
+   * Page 1 again in place of the rows shown, which stay until it answers: a refresh without a
+   * pull-down's overlay.
+   */
+  function reload(): Promise<void> {
+    const asked = (onTheWay = new Set())
+    return fetchPage(1).then(
+      (res) => {
+        // Until page 1 answers, the pages shown so far are still the ones the next bottom follows.
+        if (isEnvelope(res) && asked === onTheWay) page.value = 1
+      },
+      () => undefined,
+    )
+  }
+
   function refresh(): void {
     ui.showLoading('加载中')
-    const asked = (onTheWay = new Set())
-    quietly(async () => {
-      const res = await fetchPage(1)
-      // Until page 1 answers, the pages shown so far are still the ones the next bottom follows.
-      if (isEnvelope(res) && asked === onTheWay) page.value = 1
-    })
+    void reload()
     timers.setTimeout(() => {
       ui.hideLoading()
       screen.stopPullDown()
@@ -119,5 +129,5 @@ export function usePaging<Row, Data = unknown>(options: PagingOptions<Data>) {
   if (options.pullDown ?? true) onPullDown(refresh)
   if (options.reachBottom ?? true) onReachBottom(loadMore)
 
-  return { list, page, load, reset, refresh, loadMore }
+  return { list, page, load, reset, reload, refresh, loadMore }
 }

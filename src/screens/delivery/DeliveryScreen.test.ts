@@ -129,6 +129,28 @@ describe('delivery screen', () => {
     })
   })
 
+  it.each(FAULTS)('"刷新列表" that meets %s keeps the cards shown; once page 1 answers it replaces them', async (_case, reply) => {
+    const screen = await mountDeliveryScreen({ store: { online_status: 1 } })
+    await screen.reachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(taskIds(screen.wrapper)).toHaveLength(1)
+    screen.services.main.on(LIST, () => reply)
+    const foot = screen.wrapper.find('[data-testid="foot-button"]')
+
+    await foot.trigger('click')
+    await settle()
+
+    expect(lastAsk(screen)).toEqual({ user_id: 7, status: 0, page: 1 })
+    expect(screen.services.sent(COUNTS)).toHaveLength(2)
+    expect(taskIds(screen.wrapper)).toHaveLength(1)
+    expect(emptyShown(screen.wrapper)).toBe(false)
+
+    screen.services.main.on(LIST, byTabAndPage)
+    await foot.trigger('click')
+    await settle()
+    expect(taskIds(screen.wrapper)).toHaveLength(2)
+  })
+
   it('draws its own top block under the status bar', async () => {
     const { wrapper } = await mountDeliveryScreen({ statusBarHeight: 32 })
     expect(wrapper.find('.peisong__top > div').attributes('style')).toContain('height: 32px')
@@ -176,6 +198,25 @@ describe('delivery screen', () => {
     expect(wrapper.find('[data-testid="empty-picture"]').attributes('src')).toBe(
       ORDER_BASE + '/uploads/20230421/56da43928f927c9265dc5471c6886457.png',
     )
+  })
+
+  it.each<[string, boolean, Reply, string]>([
+    ['offline, with no answer', false, 'no-answer', '网络不可用'],
+    ['online, with no answer', true, 'no-answer', '暂无数据'],
+    ['online, with an empty tab', true, okReply([]), '暂无数据'],
+  ])('a tab switch %s shows the empty-list picture with its words under it', async (_case, online, reply, words) => {
+    const screen = await mountDeliveryScreen()
+    if (!online) screen.fake.goOffline()
+    screen.services.main.on(LIST, () => reply)
+
+    await byText(screen.wrapper, '.van-tab', '1进行中').trigger('click')
+    await settle()
+
+    expect(emptyShown(screen.wrapper)).toBe(true)
+    expect(screen.wrapper.find('[data-testid="empty-text"]').text()).toBe(words)
+    screen.fake.goOnline()
+    await flushPromises()
+    expect(screen.wrapper.find('[data-testid="empty-text"]').text()).toBe('暂无数据')
   })
 
   it('switching tab starts again from page 1 of that tab and hands its rows to the in-progress cards', async () => {
