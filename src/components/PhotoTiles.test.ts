@@ -91,4 +91,26 @@ describe('photo tiles', () => {
     expect(wrapper.find('[data-testid="photo-add"]').classes()).toContain('photo-tiles__add--first')
     expect(grid(wrapper)).toEqual(['pending 0', 'photo-add'])
   })
+
+  it.each<[string, number, number[]]>([
+    ['a photo between others', 1, [0, 2]],
+    ['the first of two photos of one picture', 0, [1, 2]],
+  ])('taking away %s leaves the other tiles as they were drawn', async (_case, removed, kept) => {
+    const { wrapper, fake, services } = await mountScreen(Host)
+    const held = services.hold(UPLOAD)
+    fake.answers.pick.next([pictureFile('a.png'), pictureFile('b.png'), pictureFile('c.png')])
+    await wrapper.find('[data-testid="photo-add"]').trigger('click')
+    await flushPromises()
+    // The same picture picked twice comes back under one stored path.
+    for (const name of removed === 0 ? ['a.png', 'a.png', 'b.png'] : ['a.png', 'b.png', 'a.png']) held.release(uploaded(name))
+    await flushPromises()
+    const before = wrapper.findAll('[data-testid="photo-tile"]').map((tile) => tile.element)
+    expect(before).toHaveLength(3)
+
+    await wrapper.findAll('[data-testid="photo-remove"]')[removed]!.trigger('click')
+    await flushPromises()
+    const after = wrapper.findAll('[data-testid="photo-tile"]').map((tile) => tile.element)
+    expect(after).toHaveLength(2)
+    kept.forEach((was, now) => expect(after[now]).toBe(before[was]))
+  })
 })

@@ -266,6 +266,22 @@ describe('task screen, gift tasks', () => {
     await submit(screen)
     expect(screen.services.sent(UNSHELF).map((r) => r.body)).toEqual([{ order_no: 'B-2', images: '/uploads/d.png' }])
   })
+
+  it('a task that is done leaves the list, and the cards after it stay the cards they were', async () => {
+    const list: GiftTask[] = [giftTask({ order_no: 'A-1' }), giftTask({ order_no: 'B-2' }), giftTask({ order_no: 'C-3', status: 1 })]
+    const screen = await openTaskScreen(okReply(list))
+    const [first, , third] = cards(screen).map((c) => c.element)
+    await openSheet(screen, 1)
+    await attach(screen, 'a.png')
+    screen.services.on(GIFTS, () => okReply([list[0], list[2]]))
+    await submit(screen)
+    await vi.advanceTimersByTimeAsync(1000)
+
+    const after = cards(screen)
+    expect(after.map((c) => c.find('[data-testid="gift-action"]').text())).toEqual(['赠品上架完成', '清空赠品区'])
+    expect(after[0]!.element).toBe(first)
+    expect(after[1]!.element).toBe(third)
+  })
 })
 
 describe('task screen, embedded lists', () => {
