@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import EmptyList from './EmptyList.vue'
+import DeliveryOrderList from './boards/DeliveryOrderList.vue'
+import ProductionOrderList from './boards/ProductionOrderList.vue'
+import SupplyOrderList from './boards/SupplyOrderList.vue'
+import { EMPTY_LIST_PICTURE } from './boards/board'
 import { mountScreen } from '@test/support/mount'
 
 /** A list's empty state, given what a list gives it: a picture with its test id, or a picture of its own. */
@@ -48,5 +52,19 @@ describe('empty list', () => {
     expect(wrapper.find('.own-picture').exists()).toBe(true)
     expect(wrapper.find('img').exists()).toBe(false)
     expect(words(wrapper)).toBe('暂无数据')
+  })
+
+  it.each([
+    ['store orders', DeliveryOrderList],
+    ['supply orders', SupplyOrderList],
+    ['production orders', ProductionOrderList],
+  ])('the board list of %s without rows shows its picture with a line under it, offline too', async (_case, list) => {
+    const screen = await mountScreen(list, { props: { orders: [], tab: 0 } })
+
+    expect(screen.wrapper.find('[data-testid="empty-list"]').attributes('src')).toBe(EMPTY_LIST_PICTURE)
+    expect(words(screen.wrapper)).toBe('暂无数据')
+    screen.fake.goOffline()
+    await flushPromises()
+    expect(words(screen.wrapper)).toBe('网络不可用')
   })
 })
