@@ -107,6 +107,9 @@ describe('task screen, gift tasks', () => {
     if (picture) {
       expect(empty.find('img').attributes('src')).toBe(`${ORDER_BASE}/uploads/20230421/56da43928f927c9265dc5471c6886457.png`)
     }
+    // The picture never stands alone: its line of text comes with it.
+    expect(screen.wrapper.find('[data-testid="empty-text"]').exists()).toBe(picture)
+    if (picture) expect(screen.wrapper.find('[data-testid="empty-text"]').text()).toBe('暂无数据')
     expect(cards(screen)).toHaveLength(count)
     expect(screen.fake.loadingVisible).toBe(false)
   })
