@@ -63,6 +63,40 @@ export async function demoLogin(): Promise<{ token: string; user_id: number; onl
   return res.data.userinfo
 }
 
+/**
+ * A new account of its own, registered through the services, with nothing in its balance: what a
+ * journey changes in it leaves what the demo account shows to the other journeys as it was.
+ * `prefix` starts its user name and its password.
+ */
+export async function newAccount(prefix: string): Promise<{ token: string; user_id: number }> {
+  const stamp = String(Date.now()).slice(-8)
+  const mobile = `137${stamp}`
+  expect((await post(services.main, '/api/sms/send', { mobile, event: 'register' })).code).toBe(1)
+  const sms = (await (await fetch(`${services.main}/__test/sms?mobile=${mobile}&event=register`)).json()) as { data?: { code?: string } | string | null }
+  const code = typeof sms.data === 'string' ? sms.data : (sms.data?.code ?? '')
+  const username = `${prefix}_${stamp}`
+  const password = `${prefix}-1234`
+  const registered = await post(services.main, '/api/user/register', {
+    username,
+    password,
+    email: '',
+    mobile,
+    code,
+    nickname: '林晓',
+    gender: '0',
+    birthday: '19900101',
+    id_card: '350203199001010021',
+    card_front: '/uploads/e2e/front.png',
+    card_back: '/uploads/e2e/back.png',
+    alipay_username: '林晓',
+    alipay_account: mobile,
+  })
+  expect(registered.code).toBe(1)
+  type LoginData = { userinfo: { token: string; user_id: number } }
+  const login = await post<LoginData>(services.main, '/api/user/login', { account: username, password, push_clientid: '' })
+  return login.data.userinfo
+}
+
 /** The screen on top: its frame is the only one visible. */
 export function topScreen(page: Page) {
   return page.locator('section.screen:not(.screen--hidden)')
@@ -78,4 +112,19 @@ export async function keepScreenshot(page: Page, info: TestInfo, name: string): 
   const file = `e2e/artifacts/${info.title.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}-${name}.png`
   await page.screenshot({ path: file })
   await info.attach(name, { path: file, contentType: 'image/png' })
+}
+
+/** A pull-down on the top screen's content, as a finger makes it. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await topScreen(page).locator('.screen__body').boundingBox()
+  if (!box) throw new Error('the screen has no content to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

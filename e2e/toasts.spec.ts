@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { demoLogin, expectTop, keepScreenshot, post, seedStore, services, test, topScreen } from './support'
+import { demoLogin, expectTop, keepScreenshot, newAccount, post, seedStore, services, test, topScreen } from './support'
 
 // What a toast looks like on a small phone: as wide as its text, a mark only for what went
 // through, and never drawn over the loading overlay, not even while one fades into the other.
@@ -51,38 +51,6 @@ async function watchFrames(page: Page): Promise<void> {
   })
 }
 
-/**
- * A new account of its own, with nothing in its balance: the journey's cart and address must not
- * change what the demo account shows to the other journeys.
- */
-async function newAccount(): Promise<{ token: string; user_id: number }> {
-  const stamp = String(Date.now()).slice(-8)
-  const mobile = `137${stamp}`
-  expect((await post(services.main, '/api/sms/send', { mobile, event: 'register' })).code).toBe(1)
-  const sms = (await (await fetch(`${services.main}/__test/sms?mobile=${mobile}&event=register`)).json()) as { data?: { code?: string } | string | null }
-  const code = typeof sms.data === 'string' ? sms.data : (sms.data?.code ?? '')
-  const username = `toast_${stamp}`
-  const registered = await post(services.main, '/api/user/register', {
-    username,
-    password: 'toast-1234',
-    email: '',
-    mobile,
-    code,
-    nickname: '林晓',
-    gender: '0',
-    birthday: '19900101',
-    id_card: '350203199001010021',
-    card_front: '/uploads/e2e/front.png',
-    card_back: '/uploads/e2e/back.png',
-    alipay_username: '林晓',
-    alipay_account: mobile,
-  })
-  expect(registered.code).toBe(1)
-  type LoginData = { userinfo: { token: string; user_id: number } }
-  const login = await post<LoginData>(services.main, '/api/user/login', { account: username, password: 'toast-1234', push_clientid: '' })
-  return login.data.userinfo
-}
-
 const framesSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { seenFrames: { frames: number; overlay: number; toast: number; both: number } }).seenFrames)
 
@@ -124,7 +92,7 @@ test('a local check is a text-only toast on one line, and a long refusal wraps i
 })
 
 test('the checkout\'s balance refusal shows alone, never through the fading loading overlay', async ({ page }, info) => {
-  const user = await newAccount()
+  const user = await newAccount('toast')
   // A massage chair on an empty balance, sent to a default address.
   expect((await post(services.main, '/api/welfare/cart/updateCart', { user_id: user.user_id, product_id: 207, count: 1 }, user.token)).code).toBe(1)
   expect((await post(services.main, '/api/user.address/add', { username: '林晓', phone: '13900138002', address: '福建省厦门市集美区', address_detail: '杏林湾路99号' }, user.token)).code).toBe(1)
