@@ -151,6 +151,46 @@ test('a rider goes online, accepts a task and delivers it with photos', async ({
   expect(sent[2]!.image_url).toMatch(/^\/uploads\/\S+\.png,\/uploads\/\S+\.png$/)
 })
 
+test('offline, "刷新列表" keeps the rider\'s cards and a tab says why it is empty; back online the same taps load', async ({ page, context }, info) => {
+  await logIn(page)
+  await placePhone(context)
+  await openTab(page, '配送', 'pages/distribution/peisong')
+  const screen = topScreen(page)
+  await page.getByTestId('online-label').click()
+  await screen.locator('.online-switch__choice', { hasText: '在线' }).click()
+  await expect(page.getByTestId('foot-button')).toHaveText('刷新列表')
+  const cards = screen.getByTestId('task-card')
+  await expect(cards.first()).toBeVisible()
+  const shown = await cards.allInnerTexts()
+  const places = await cards.locator('.new-task-card__places').allTextContents()
+  expect(shown.length).toBeGreaterThan(0)
+
+  let asked = 0
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/order/rider/orderList')) asked++
+  })
+  await context.setOffline(true)
+  await page.getByTestId('foot-button').click()
+  await expect.poll(() => asked).toBe(1)
+  await expect(page.locator('.lhf-loading:visible')).toHaveCount(0)
+  // The addresses and remarks stay on screen, card for card.
+  expect(await cards.allInnerTexts()).toEqual(shown)
+  await expect(screen.getByTestId('empty-picture')).toHaveCount(0)
+
+  await riderTab(page, '进行中').click()
+  await expect(riderTab(page, '进行中')).toHaveClass(/van-tab--active/)
+  await expect(screen.getByTestId('empty-picture')).toBeVisible()
+  await expect(screen.getByTestId('empty-text')).toHaveText('网络不可用')
+  await keepBoth(page, info, 'offline-empty-tab')
+
+  await context.setOffline(false)
+  await expect(screen.getByTestId('empty-text')).toHaveText('暂无数据')
+  await riderTab(page, '新任务').click()
+  await expect(cards).toHaveCount(shown.length)
+  // The time left has moved on meanwhile; the places are the same tasks'.
+  await expect(cards.locator('.new-task-card__places')).toHaveText(places)
+})
+
 test('a driver confirms a logistics step with a photo', async ({ page, context }, info) => {
   await logIn(page)
   await placePhone(context)
