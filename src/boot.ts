@@ -9,19 +9,10 @@ import { ENTRY_SCREEN, findScreen } from './nav/registry'
 import type { ScreenPath } from './types/screens'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { watchInputFrames } from './platform/inputFrame'
-import { holdInput, watchInputOrigins } from './platform/inputOrigin'
+import { holdInput, watchInputOrigins, withHeldFixes } from './platform/inputOrigin'
 import { createWebPlatform } from './platform/web'
 import NoticeTray from './platform/NoticeTray.vue'
 import './styles.css'
-
-/**
- * A step asks for a position before it is sent, and a fix can take seconds: the tap that asked
- * for it stays current meanwhile, so the step's call still answers to that tap.
- */
-function withHeldFixes(platform: Platform): Platform {
-  const { location } = platform
-  return { ...platform, location: { ...location, fix: () => holdInput(location.fix()) } }
-}
 
 /**
  * Creates the platform and the navigator, opens the first screen and mounts the app. `first` is

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentInput, firstFailure, holdInput, INPUT_LINGER_MS, watchInputOrigins } from './inputOrigin'
+import { createFakePlatform } from '@test/support/fakePlatform'
+import { currentInput, firstFailure, holdInput, INPUT_LINGER_MS, watchInputOrigins, withHeldFixes } from './inputOrigin'
 
 let stop: () => void = () => {}
 beforeEach(() => {
@@ -88,6 +89,23 @@ describe('the input a call answers', () => {
     await expect(holdInput(Promise.reject(new Error('no answer')))).rejects.toThrow()
     await vi.advanceTimersByTimeAsync(INPUT_LINGER_MS - 1)
     expect(currentInput()).toBe(origin)
+  })
+
+  it('stays while a position fix it asked for takes its time, and the fix is the platform’s', async () => {
+    const fake = createFakePlatform()
+    fake.answers.fix.hold()
+    const { location } = withHeldFixes(fake.platform)
+    fire('pointerdown', 'click')
+    const origin = currentInput()
+    const fix = location.fix()
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(currentInput()).toBe(origin)
+    fake.answers.fix.resolve({ latitude: 24.5, longitude: 118.1 })
+    await expect(fix).resolves.toEqual({ latitude: 24.5, longitude: 118.1 })
+    expect(currentInput()).toBe(origin)
+    await vi.advanceTimersByTimeAsync(INPUT_LINGER_MS)
+    expect(currentInput()).toBeNull()
+    expect(fake.callsOf('location.fix')).toHaveLength(1)
   })
 
   it('is forgotten when the watch stops, and nothing is watched after', () => {

@@ -6,6 +6,8 @@
 // long as the work it started runs (a call, a position fix, a screen's code on its way), so the
 // call that follows a fix or a loaded screen still belongs to the tap that began it.
 
+import type { Platform } from './types'
+
 /** The events that begin an input: a finger or a key going down, a wheel turned. */
 const STARTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const
 /**
@@ -67,6 +69,16 @@ export function holdInput<T>(work: Promise<T>): Promise<T> {
   }
   work.then(ended, ended)
   return work
+}
+
+/**
+ * The platform with its position fixes held for the input that asked for them: a step asks for a
+ * position before it is sent, and a fix can take seconds, so the step's call still answers to
+ * the tap that began it.
+ */
+export function withHeldFixes(platform: Platform): Platform {
+  const { location } = platform
+  return { ...platform, location: { ...location, fix: () => holdInput(location.fix()) } }
 }
 
 /** Whether this is the first call of the input to get no answer: the one that says so. */
