@@ -6,6 +6,9 @@ import DeliveryOrderList from './boards/DeliveryOrderList.vue'
 import ProductionOrderList from './boards/ProductionOrderList.vue'
 import SupplyOrderList from './boards/SupplyOrderList.vue'
 import { EMPTY_LIST_PICTURE } from './boards/board'
+import MaterialAssets from './storeAssets/MaterialAssets.vue'
+import StockCountList from './tasks/StockCountList.vue'
+import { fakeServices } from '@test/support/fakeServices'
 import { mountScreen } from '@test/support/mount'
 
 /** A list's empty state, given what a list gives it: a picture with its test id, or a picture of its own. */
@@ -63,6 +66,27 @@ describe('empty list', () => {
 
     expect(screen.wrapper.find('[data-testid="empty-list"]').attributes('src')).toBe(EMPTY_LIST_PICTURE)
     expect(words(screen.wrapper)).toBe('暂无数据')
+    screen.fake.goOffline()
+    await flushPromises()
+    expect(words(screen.wrapper)).toBe('网络不可用')
+  })
+
+  it('a list without a picture shows its words alone', async () => {
+    const { wrapper } = await mountScreen(host({ text: '暂无盘点任务' }))
+
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(words(wrapper)).toBe('暂无盘点任务')
+  })
+
+  it.each([
+    ['the stock counts', StockCountList, {}, '暂无盘点任务'],
+    ['the raw materials', MaterialAssets, { materials: [] }, '暂无数据'],
+  ])('%s without rows say their words, and "网络不可用" offline', async (_case, list, props, own) => {
+    const services = fakeServices()
+    services.on('/api/checked.Checked/getCheckedList', () => 'no-answer')
+    const screen = await mountScreen(list, { services, props })
+
+    expect(words(screen.wrapper)).toBe(own)
     screen.fake.goOffline()
     await flushPromises()
     expect(words(screen.wrapper)).toBe('网络不可用')
