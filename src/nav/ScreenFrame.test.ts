@@ -73,6 +73,21 @@ describe('the screen frame', () => {
     expect(log).toEqual(['reachBottom', 'reachBottom'])
   })
 
+  it('fires again at the new end once the content has grown, with no scroll seen away from the end', async () => {
+    const { Screen, log } = probe()
+    const screen = await mountScreen(Screen, { path: 'subpkg/balance', inFrame: true })
+
+    await screen.scrollTo(0, 2000)
+    expect(log).toEqual(['reachBottom'])
+    await screen.scrollTo(10, 2000)
+    expect(log).toEqual(['reachBottom'])
+    // The next page made the content taller; one scroll lands straight at its new end.
+    await screen.scrollTo(0, 3000)
+    expect(log).toEqual(['reachBottom', 'reachBottom'])
+    await screen.scrollTo(5, 3000)
+    expect(log).toEqual(['reachBottom', 'reachBottom'])
+  })
+
   it.each([
     // path, system bar drawn by the frame
     ['subpkg/balance', true],
