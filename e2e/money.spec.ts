@@ -86,9 +86,11 @@ test('the balance records page down month by month, and the pending credits show
   await keepBoth(page, info, 'month-picker')
   const columns = picker.locator('.van-picker-column')
   await expect(columns).toHaveCount(2)
-  await columns.nth(0).getByText(year, { exact: true }).dispatchEvent('click')
-  await columns.nth(1).getByText(month, { exact: true }).dispatchEvent('click')
-  await page.waitForTimeout(400) // the column settles after its scroll animation
+  // Each wheel stands on the tapped option before the next is tapped, and before the confirm.
+  for (const [column, value] of [[columns.nth(0), year], [columns.nth(1), month]] as const) {
+    await column.getByText(value, { exact: true }).dispatchEvent('click')
+    await expect(column.locator('.van-picker-column__item--selected')).toHaveText(value)
+  }
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(screen.getByTestId('month')).toHaveText(`${year}-${month}月`)
   await expect(cards).toHaveCount(8)
