@@ -225,6 +225,87 @@ test('an address and an application open for editing hold with large text', asyn
   expect(await flagsEverywhere(page, info, 'application-edit')).toEqual([])
 })
 
+/** The phone's text size from before the app starts, so that what start-up draws is drawn at it. */
+async function textFromTheStart(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((p) => {
+    // The script runs before the page's root element is parsed: the size is set as soon as it is there.
+    const sized = () => {
+      const html = document.documentElement
+      html?.style.setProperty('text-size-adjust', `${p}%`)
+      html?.style.setProperty('-webkit-text-size-adjust', `${p}%`)
+      return html !== null
+    }
+    if (!sized()) {
+      new MutationObserver((_, watch) => {
+        if (sized()) watch.disconnect()
+      }).observe(document, { childList: true })
+    }
+  }, percent)
+}
+
+/** The hints of the empty fields on the top screen that do not show whole, each with the room it has. */
+async function cutHints(page: Page): Promise<string[]> {
+  return topScreen(page).evaluate((screen) => {
+    const canvas = document.createElement('canvas').getContext('2d')!
+    const cut: string[] = []
+    for (const field of screen.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (field.value || !field.checkVisibility()) continue
+      const s = getComputedStyle(field)
+      canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
+      const room = field.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)
+      const tall = field.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)
+      // An input shows one line; a text area as many as its height holds.
+      const lines = field instanceof HTMLTextAreaElement ? Math.max(1, Math.floor((tall + 1) / parseFloat(s.lineHeight))) : 1
+      const wide = canvas.measureText(field.placeholder).width
+      // Chinese text breaks between any two characters, so a hint needs its width over the lines it has.
+      if (wide > room * lines + 1) cut.push(`“${field.placeholder}” in ${lines} × ${Math.round(room)} px`)
+    }
+    return cut
+  })
+}
+
+test('the log-in screen holds with large text: the start-up toast, every hint and the three forms', async ({ page }, info) => {
+  // The log-in gate's toast, on a small phone at the usual text size and at twice it.
+  await page.setViewportSize({ width: SMALL_LARGE.width, height: SMALL_LARGE.height })
+  for (const percent of [100, SMALL_LARGE.text]) {
+    if (percent !== 100) await textFromTheStart(page, percent)
+    await page.goto('/')
+    const toast = page.locator('.lhf-toast')
+    await expect(toast).toContainText('请先登录')
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+    const drawn = await toast.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const box = el.getBoundingClientRect()
+      const text = range.getBoundingClientRect()
+      return { height: box.height, inside: text.left >= box.left && text.right <= box.right && text.top >= box.top && text.bottom <= box.bottom }
+    })
+    mkdirSync(`${ARTIFACTS}/${SMALL_LARGE.name}`, { recursive: true })
+    await page.screenshot({ path: `${ARTIFACTS}/${SMALL_LARGE.name}/subpkg_login-toast-${percent}.png`, scale: 'css' })
+    expect(drawn.height, `the toast at ${percent} %`).toBeGreaterThanOrEqual(44)
+    expect(drawn.inside, `the toast's text at ${percent} %`).toBe(true)
+  }
+
+  await openRoute(page, { route: 'subpkg/login', loggedOut: true, shows: (s) => s.getByTestId('agreement') })
+  const forms = [
+    { taps: ['没有账号?去注册'], heading: '注册鹭禾坊', name: 'subpkg_login-register' },
+    { taps: ['有账号?去登录', '忘记密码'], heading: '重置密码', name: 'subpkg_login-reset' },
+    { taps: ['去登录'], heading: '欢迎来到鹭禾坊', name: 'subpkg_login-form' },
+  ]
+  for (const { taps, heading, name } of forms) {
+    for (const link of taps) await topScreen(page).getByRole('button', { name: link, exact: true }).click()
+    await expect(topScreen(page).getByRole('heading', { name: heading })).toBeVisible()
+    await settled(page)
+    const cut: string[] = []
+    for (const setting of SETTINGS) {
+      await apply(page, setting)
+      for (const hint of await cutHints(page)) cut.push(`${setting.name} ${hint}`)
+    }
+    expect(cut, name).toEqual([])
+    expect(await flagsEverywhere(page, info, name)).toEqual([])
+  }
+})
+
 // ---- the check itself ----
 
 /** One way to break 配送's task card, done to the drawn page, and the flag it must raise. */

@@ -41,8 +41,9 @@ async function mountLogIn(options: MountOptions = {}): Promise<MountedScreen> {
   return mountScreen(LogIn, { path: 'subpkg/login', services, ...options })
 }
 
+/** The control of the field with this hint: an input, or a one-row text area where a long hint must wrap. */
 function input(wrapper: VueWrapper, placeholder: string) {
-  const el = wrapper.find(`input[placeholder="${placeholder}"]`)
+  const el = wrapper.find(`:is(input, textarea)[placeholder="${placeholder}"]`)
   if (!el.exists()) throw new Error(`no field "${placeholder}" on screen`)
   return el
 }
