@@ -73,7 +73,7 @@ async function pay(reply: Reply) {
   services.on(SHOP.addresses, () => okReply([address(2, { is_default: 1 })]))
   services.on(SHOP.pay, () => reply)
   const screen = await mountScreen(Checkout, { services, store: { userid: 7 } })
-  await screen.wrapper.find('.paythe__pay').trigger('click')
+  await screen.wrapper.find('.checkout__pay').trigger('click')
   // The checkout sends half a second after the tap.
   await vi.advanceTimersByTimeAsync(500)
   await flushPromises()

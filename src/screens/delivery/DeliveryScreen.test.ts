@@ -153,7 +153,7 @@ describe('delivery screen', () => {
 
   it('draws its own top block under the status bar', async () => {
     const { wrapper } = await mountDeliveryScreen({ statusBarHeight: 32 })
-    expect(wrapper.find('.peisong__top > div').attributes('style')).toContain('height: 32px')
+    expect(wrapper.find('.delivery-screen__top > div').attributes('style')).toContain('height: 32px')
   })
 
   it('asks for the new tasks, page 1, and the counts; shows "-" over "已完成"', async () => {

@@ -27,7 +27,7 @@ const card = (s: MountedScreen) => s.wrapper.find('[data-testid="address"]')
 const payBodies = (s: MountedScreen) => s.services.sent(SHOP.pay).map((r) => r.body)
 
 async function tapPay(s: MountedScreen) {
-  await s.wrapper.find('.paythe__pay').trigger('click')
+  await s.wrapper.find('.checkout__pay').trigger('click')
 }
 
 describe('checkout', () => {
@@ -44,7 +44,7 @@ describe('checkout', () => {
     )
 
     expect(card(screen).text()).toContain('厦门市湖里区金山路8号')
-    expect(card(screen).find('.paythe__who').text()).toBe('林晓 13900002222')
+    expect(card(screen).find('.checkout__who').text()).toBe('林晓 13900002222')
     expect(card(screen).find('.van-icon-location-o').exists()).toBe(true)
     expect(card(screen).find('.van-icon-arrow').exists()).toBe(true)
     const lines = screen.wrapper.findAll('[data-testid="line"]')
@@ -52,7 +52,7 @@ describe('checkout', () => {
     expect(lines[0]!.find('img').attributes('src')).toBe('https://img.example.com/shop/11.png')
     expect(lines[0]!.text()).toContain('五常大米')
     expect(lines[0]!.text()).toContain('数量:2')
-    expect(lines[0]!.find('.paythe__price').text()).toBe('￥12.5')
+    expect(lines[0]!.find('.checkout__price').text()).toBe('￥12.5')
     expect(screen.wrapper.text()).toContain('余额支付')
     expect(screen.wrapper.find('[data-testid="total"]').text()).toBe('合计￥28.00')
     expect(screen.services.sent(SHOP.cart).map((r) => r.body)).toEqual([{ user_id: 7 }])
