@@ -1,4 +1,4 @@
-import { expect, type FileChooser, type Locator, type Page } from '@playwright/test'
+import { expect, type FileChooser, type Locator, type Page, type Route } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { cameraPhoto, jpegFacts } from '../scripts/camera-photo.mjs'
 import { demoLogin, expectTop, keepScreenshot, seedStore, test, topScreen } from './support'
@@ -249,4 +249,37 @@ test('bad photos get a clear toast or a normal upload, and nothing else in the l
   await expect(shop.getByTestId('photo-tile')).toHaveCount(2)
   await expect(licence.getByTestId('photo-tile')).toHaveCount(2)
   expect(errors).toEqual([])
+})
+
+test('a photo on its way up stands in its own 80 px column, like a photo that is in, clear of the add tile', async ({ page }, info) => {
+  await openApplication(page)
+  const licence = group(page, 'business_license_images')
+  await pick(page, licence, { name: 'first.png', mimeType: 'image/png', buffer: PNG })
+  await expect(licence.getByTestId('photo-tile')).toHaveCount(1)
+
+  // The second upload is held at the route until the tiles have been measured.
+  const held: Route[] = []
+  await page.route(`**${UPLOAD}`, (route) => {
+    held.push(route)
+  })
+  await pick(page, licence, { name: 'second.png', mimeType: 'image/png', buffer: PNG })
+  await expect(licence.getByTestId('photo-pending')).toHaveCount(1)
+  await expect.poll(() => held.length).toBe(1)
+  await keepScreenshot(page, info, 'pending-beside-photo')
+
+  const tiles = [licence.getByTestId('photo-tile'), licence.getByTestId('photo-pending'), licence.getByTestId('photo-add')]
+  const boxes = await Promise.all(tiles.map(async (tile) => (await tile.boundingBox())!))
+  const gap = await licence.locator('.photo-tiles__grid').evaluate((grid) => parseFloat(getComputedStyle(grid).columnGap))
+  expect(boxes.map((box) => Math.round(box.width))).toEqual([80, 80, 80])
+  expect(boxes.map((box) => Math.round(box.height))).toEqual([80, 80, 80])
+  // In a row, one column after the other, each with the grid's gap before the next.
+  for (let i = 1; i < boxes.length; i++) {
+    expect(boxes[i]!.y).toBeCloseTo(boxes[0]!.y, 0)
+    expect(boxes[i]!.x - (boxes[i - 1]!.x + boxes[i - 1]!.width)).toBeCloseTo(gap, 0)
+  }
+
+  await held[0]!.continue()
+  await page.unroute(`**${UPLOAD}`)
+  await expect(licence.getByTestId('photo-tile')).toHaveCount(2)
+  await expect(licence.getByTestId('photo-pending')).toHaveCount(0)
 })
