@@ -148,6 +148,25 @@ test('an address and an application open for editing break no rule', async ({ pa
   expect(await smallIconButtons(page)).toEqual([])
 })
 
+// A screen reader lists the bars' back arrow as the button "返回", and a keyboard reaches it
+// first on the screen and presses it with either key, on the frame's bar and on a screen's own.
+test('the back arrow of either bar is the button "返回", reached by Tab and pressed with Enter or Space', async ({ page }) => {
+  await logIn(page)
+  for (const route of ['subpkg/balance', 'subpkg/statement']) {
+    for (const key of ['Enter', 'Space']) {
+      await page.goto(`/#/${route}`)
+      await expectTop(page, route)
+      const back = topScreen(page).getByRole('button', { name: '返回', exact: true })
+      await expect(back, route).toHaveCount(1)
+      await page.locator('body').focus()
+      await page.keyboard.press('Tab')
+      await expect(back, `${route}: the first stop of Tab`).toBeFocused()
+      await page.keyboard.press(key)
+      await expectTop(page, 'pages/my/my')
+    }
+  }
+})
+
 // A 360 px phone with its text at 200 % lays out like a 180 px one: nothing may be cut off.
 for (const c of [CASES[0]!, CASES[1]!]) {
   test(`${c.route} at 200 % text keeps every line inside the screen`, async ({ page }, info) => {

@@ -43,6 +43,12 @@ describe('own bar', () => {
 
     await wrapper.find('.van-nav-bar__left').trigger('click')
     expect(fake.callsOf('nav.back')).toEqual([[]])
+    // The arrow is a button of its own, named for a screen reader; pressed, it goes back once more.
+    const back = wrapper.find('.van-nav-bar__left button')
+    expect(back.attributes('aria-label')).toBe('返回')
+    expect(back.attributes('type')).toBe('button')
+    await back.trigger('click')
+    expect(fake.callsOf('nav.back')).toEqual([[], []])
 
     expect(wrapper.find('.van-nav-bar__right').text()).toBe('完成')
     await wrapper.find('.van-nav-bar__right').trigger('click')

@@ -126,4 +126,27 @@ describe('the screen frame', () => {
     expect(load).toHaveBeenCalledTimes(1)
     away.unmount()
   })
+
+  it.each([
+    // can go back, the bar's buttons
+    [true, ['返回']],
+    [false, []],
+  ])('with back %s the system bar offers a back button a screen reader names "返回", and it goes back once', async (canBack, named) => {
+    const { Screen } = probe()
+    const def = findScreen('subpkg/balance')!
+    const entry: Entry = { id: 1, path: def.path, query: {}, def, ctx: createScreenContext(def.path, {}), mounted: false }
+    const fake = createFakePlatform()
+    const frame = mount(ScreenFrame, {
+      props: { entry, visible: true, canBack, withTabBar: false, load: () => Promise.resolve({ default: Screen }), loaded: () => Screen },
+      global: { provide: { [PlatformKey as symbol]: fake.platform } },
+    })
+    const buttons = frame.findAll('.screen__bar button')
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(named)
+    if (canBack) {
+      expect(buttons[0]!.attributes('type')).toBe('button')
+      await buttons[0]!.trigger('click')
+      expect(fake.callsOf('nav.back')).toEqual([[]])
+    }
+    frame.unmount()
+  })
 })
