@@ -60,144 +60,178 @@ export async function measureLists({ browser, app, phone, tokenScript, log = () 
   for (const list of lists) {
     // A list that cannot be measured is reported as such; the other one still is.
     try {
-      results.push(await measureList(list))
+      results.push(await measureList(list, { browser, app, phone, tokenScript, log, switchCount }))
     } catch (err) {
       results.push({ name: list.name, error: String(err?.message ?? err).split('\n')[0] })
     }
   }
   return results
+}
 
-  async function measureList(list) {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
-    try {
-      return await measureIn(context, list)
-    } finally {
-      await context.close()
-    }
+/** One list in a browser context of its own, closed whatever happens. */
+async function measureList(list, { browser, phone, ...run }) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  try {
+    return await measureIn(context, list, run)
+  } finally {
+    await context.close()
   }
+}
 
-  async function measureIn(context, list) {
-    await context.addInitScript(tokenScript)
-    await context.addInitScript(instrumentPage)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-    await page.goto(`${app}/${list.route}`)
-    const screen = page.locator(top(list.screen))
-    await screen.locator('.van-tab').nth(list.tab).waitFor({ timeout: 30000 })
-    await page.waitForTimeout(1500)
+/** The list paged through, scrolled from top to bottom, then a tab switched with the whole list in it. */
+async function measureIn(context, list, { app, tokenScript, log, switchCount }) {
+  const view = await openScreen(context, list, { app, tokenScript })
 
-    const body = `${top(list.screen)} .screen__body`
-    const rows = () => page.locator(`${top(list.screen)} ${list.row}`).count()
+  log(`lists: ${list.name}, paging`)
+  await openTab(view)
+  const first = { pages: 1, rows: await view.rows(), held: await view.listed(), ...(await memory(view.cdp, view.page)) }
+  const sizes = [first, ...(await pageThrough(view, PAGES, true))]
+
+  log(`lists: ${list.name}, scrolling`)
+  const scroll = await scrollDown(view.page, view.cdp, view.body)
+
+  log(`lists: ${list.name}, tab switches`)
+  const switches = await switchTabs(view, switchCount)
+  const latency = switches.map((s) => s.latency)
+  return {
+    name: list.name,
+    paging: list.paging,
+    sizes,
+    scroll,
+    switchRows: median(switches.map((s) => s.rows)),
+    switchHeld: median(switches.map((s) => s.held)),
+    switchLatency: { median: median(latency), p95: percentile(latency, 95), all: latency },
+  }
+}
+
+/**
+ * The list's screen opened on a slowed CPU, its tabs drawn: the page, its DevTools session and
+ * the ways to count the list's rows, which every step below works with.
+ */
+async function openScreen(context, list, { app, tokenScript }) {
+  await context.addInitScript(tokenScript)
+  await context.addInitScript(instrumentPage)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await page.goto(`${app}/${list.route}`)
+  const screen = page.locator(top(list.screen))
+  await screen.locator('.van-tab').nth(list.tab).waitFor({ timeout: 30000 })
+  await page.waitForTimeout(1500)
+
+  return {
+    page,
+    cdp,
+    list,
+    screen,
+    body: `${top(list.screen)} .screen__body`,
+    rows: () => page.locator(`${top(list.screen)} ${list.row}`).count(),
     /** The rows the list holds: a long list says so itself, as it keeps only some in the page. */
-    const listed = () =>
+    listed: () =>
       page.evaluate(
         ({ scope, row }) => {
           const own = document.querySelector(`${scope} [data-rows]`)
           return own ? Number(own.getAttribute('data-rows')) : document.querySelectorAll(`${scope} ${row}`).length
         },
         { scope: top(list.screen), row: list.row },
-      )
-    const firstRowText = () => page.locator(`${top(list.screen)} ${list.row}`).first().textContent()
+      ),
+    firstRowText: () => page.locator(`${top(list.screen)} ${list.row}`).first().textContent(),
+  }
+}
 
-    async function openTab() {
-      await screen.locator('.van-tab').nth(list.tab).tap()
-      await page.waitForFunction(
-        ({ sel }) => document.querySelectorAll(sel).length > 0,
-        { sel: `${top(list.screen)} ${list.row}` },
-        { timeout: 30000 },
-      )
-      await page.waitForTimeout(1000)
-    }
+/** The list's own tab tapped, and waited on until its rows are there. */
+async function openTab({ page, list, screen }) {
+  await screen.locator('.van-tab').nth(list.tab).tap()
+  await page.waitForFunction(
+    ({ sel }) => document.querySelectorAll(sel).length > 0,
+    { sel: `${top(list.screen)} ${list.row}` },
+    { timeout: 30000 },
+  )
+  await page.waitForTimeout(1000)
+}
 
-    /**
-     * Scrolls as a finger would near the end, so the frame fires its "reach bottom" once. Rows
-     * drawn only when they come near the window may change the height on the way: the end is
-     * sought again until the next page has been asked for.
-     */
-    async function reachBottom(arrived) {
-      for (let attempt = 0; attempt < 20; attempt++) {
-        await page.evaluate(async (sel) => {
-          const el = document.querySelector(sel)
-          const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
-          el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
-          await frame()
-          await frame()
-          el.scrollTop = el.scrollHeight
-          await frame()
-          await frame()
-        }, body)
-        if (await arrived(2000)) return
-      }
-      throw new Error('the list asked for no next page')
-    }
+/**
+ * Scrolls as a finger would near the end, so the frame fires its "reach bottom" once. Rows
+ * drawn only when they come near the window may change the height on the way: the end is
+ * sought again until the next page has been asked for.
+ */
+async function reachBottom({ page, body }, arrived) {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.evaluate(async (sel) => {
+      const el = document.querySelector(sel)
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
+      await frame()
+      await frame()
+      el.scrollTop = el.scrollHeight
+      await frame()
+      await frame()
+    }, body)
+    if (await arrived(2000)) return
+  }
+  throw new Error('the list asked for no next page')
+}
 
-    /** Pages until `pages` pages have been shown; with `measure`, the DOM and heap at every 10. */
-    async function pageThrough(pages, measure) {
-      const sizes = []
-      for (let n = 2; n <= pages; n++) {
-        const count = await listed()
-        const first = await firstRowText()
-        // An appended page shows as 10 more rows, a replaced one as another first row.
-        const arrived = (timeout) =>
-          page
-            .waitForFunction(
-              ({ scope, sel, count, first, append }) => {
-                const all = document.querySelectorAll(sel)
-                const own = document.querySelector(`${scope} [data-rows]`)
-                const held = own ? Number(own.getAttribute('data-rows')) : all.length
-                return append ? held > count : all.length > 0 && all[0].textContent !== first
-              },
-              { scope: top(list.screen), sel: `${top(list.screen)} ${list.row}`, count, first, append: list.paging === 'append' },
-              { timeout, polling: 'raf' },
-            )
-            .then(
-              () => true,
-              () => false,
-            )
-        await reachBottom(arrived)
-        if (measure && n % 10 === 0) {
-          await page.waitForTimeout(1200)
-          sizes.push({ pages: n, rows: await rows(), held: await listed(), ...(await memory(cdp, page)) })
-        }
-      }
-      // The bottom overlay of the last page goes after its 800 ms.
+/**
+ * Whether the page after the one shown (with `count` rows held and `first` as its first row's
+ * text) arrives within `timeout` ms. An appended page shows as 10 more rows, a replaced one as
+ * another first row.
+ */
+function nextPageArrived({ page, list }, count, first, timeout) {
+  return page
+    .waitForFunction(
+      ({ scope, sel, count, first, append }) => {
+        const all = document.querySelectorAll(sel)
+        const own = document.querySelector(`${scope} [data-rows]`)
+        const held = own ? Number(own.getAttribute('data-rows')) : all.length
+        return append ? held > count : all.length > 0 && all[0].textContent !== first
+      },
+      { scope: top(list.screen), sel: `${top(list.screen)} ${list.row}`, count, first, append: list.paging === 'append' },
+      { timeout, polling: 'raf' },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
+}
+
+/** Pages until `pages` pages have been shown; with `measure`, the DOM and heap at every 10. */
+async function pageThrough(view, pages, measure) {
+  const { page, cdp } = view
+  const sizes = []
+  for (let n = 2; n <= pages; n++) {
+    const count = await view.listed()
+    const first = await view.firstRowText()
+    await reachBottom(view, (timeout) => nextPageArrived(view, count, first, timeout))
+    if (measure && n % 10 === 0) {
       await page.waitForTimeout(1200)
-      return sizes
-    }
-
-    log(`lists: ${list.name}, paging`)
-    await openTab()
-    const first = { pages: 1, rows: await rows(), held: await listed(), ...(await memory(cdp, page)) }
-    const sizes = [first, ...(await pageThrough(PAGES, true))]
-
-    log(`lists: ${list.name}, scrolling`)
-    const scroll = await scrollDown(page, cdp, body)
-
-    log(`lists: ${list.name}, tab switches`)
-    const switches = []
-    for (let i = 0; i < switchCount; i++) {
-      const other = screen.locator('.van-tab').nth(list.otherTab)
-      const shownOther = `() => document.querySelectorAll(${JSON.stringify(`${top(list.screen)} .van-tab`)})[${list.otherTab}]?.classList.contains('van-tab--active')`
-      switches.push({ rows: await rows(), held: await listed(), ...(await timeInput(page, () => other.tap(), shownOther)) })
-      await page.waitForTimeout(1000)
-      if (i < switchCount - 1) {
-        await openTab()
-        if (list.paging === 'append') await pageThrough(PAGES, false)
-      }
-    }
-    const latency = switches.map((s) => s.latency)
-    return {
-      name: list.name,
-      paging: list.paging,
-      sizes,
-      scroll,
-      switchRows: median(switches.map((s) => s.rows)),
-      switchHeld: median(switches.map((s) => s.held)),
-      switchLatency: { median: median(latency), p95: percentile(latency, 95), all: latency },
+      sizes.push({ pages: n, rows: await view.rows(), held: await view.listed(), ...(await memory(cdp, page)) })
     }
   }
+  // The bottom overlay of the last page goes after its 800 ms.
+  await page.waitForTimeout(1200)
+  return sizes
+}
+
+/**
+ * A tab switched to from the one with the whole list in it, `count` times: between two, the
+ * list's tab is opened again and, if its pages add up, paged through again.
+ */
+async function switchTabs(view, count) {
+  const { page, list, screen } = view
+  const switches = []
+  for (let i = 0; i < count; i++) {
+    const other = screen.locator('.van-tab').nth(list.otherTab)
+    const shownOther = `() => document.querySelectorAll(${JSON.stringify(`${top(list.screen)} .van-tab`)})[${list.otherTab}]?.classList.contains('van-tab--active')`
+    switches.push({ rows: await view.rows(), held: await view.listed(), ...(await timeInput(page, () => other.tap(), shownOther)) })
+    await page.waitForTimeout(1000)
+    if (i < count - 1) {
+      await openTab(view)
+      if (list.paging === 'append') await pageThrough(view, PAGES, false)
+    }
+  }
+  return switches
 }
 
 /** The JS heap and the DOM nodes after a forced garbage collection. */
@@ -224,30 +258,49 @@ async function scrollDown(page, cdp, body) {
     return el.scrollHeight - el.clientHeight - 150
   }, body)
   await page.waitForTimeout(1000)
+  const finger = await fingerOn(page, cdp, body)
+
+  const stopRecording = await recordFrames(page, cdp)
+  const began = Date.now()
+  const { moves, reached } = await dragDown(finger, distance)
+  const took = Date.now() - began
+  const { frames, events } = await stopRecording()
+
+  const span = frames.at(-1) - frames[0]
+  const expected = Math.max(1, Math.round(span / FRAME_MS))
+  const mainMissed = Math.max(0, expected - (frames.length - 1))
+  const { drawn, partial, dropped } = compositorFrames(events)
+  const wanted = drawn + partial + dropped
+  return {
+    distance,
+    reached,
+    took,
+    ideal: Math.round(moves * FRAME_MS),
+    drawn,
+    partial,
+    dropped,
+    droppedShare: wanted ? dropped / wanted : null,
+    mainFrames: frames.length - 1,
+    mainExpected: expected,
+    mainMissedShare: mainMissed / expected,
+    longestGap: Math.max(0, ...frames.slice(1).map((t, i) => t - frames[i])),
+  }
+}
+
+/** Where a finger on the list starts and how far one drag goes, and how it touches the screen. */
+async function fingerOn(page, cdp, body) {
   const box = await page.locator(body).boundingBox()
   const x = Math.round(box.x + box.width / 2)
-  const from = Math.round(box.y + box.height * 0.75)
-  const reach = Math.round(box.height * 0.55)
-  const scrollTop = () => page.evaluate((sel) => document.querySelector(sel).scrollTop, body)
-  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  return {
+    from: Math.round(box.y + box.height * 0.75),
+    reach: Math.round(box.height * 0.55),
+    scrollTop: () => page.evaluate((sel) => document.querySelector(sel).scrollTop, body),
+    touch: (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] }),
+  }
+}
 
-  const events = []
-  const collect = (e) => events.push(...e.value)
-  cdp.on('Tracing.dataCollected', collect)
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline.frame', 'benchmark', 'cc', 'devtools.timeline'] },
-  })
-  await page.evaluate(() => {
-    const frames = []
-    window.__scrollFrames = frames
-    const tick = (t) => {
-      frames.push(t)
-      if (!window.__scrollDone) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-  const began = Date.now()
+/** Drags until the list has scrolled `distance` px; the moves sent and how far it got. */
+async function dragDown({ from, reach, scrollTop, touch }, distance) {
   let moves = 0
   let reached = 0
   for (let drag = 0; drag < MOST_DRAGS && reached < distance - 1; drag++) {
@@ -266,19 +319,45 @@ async function scrollDown(page, cdp, body) {
     await touch('touchEnd')
     reached = await scrollTop()
   }
-  const took = Date.now() - began
-  const frames = await page.evaluate(() => {
-    window.__scrollDone = true
-    return window.__scrollFrames
-  })
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.end')
-  await done
-  cdp.off('Tracing.dataCollected', collect)
+  return { moves, reached }
+}
 
-  const span = frames.at(-1) - frames[0]
-  const expected = Math.max(1, Math.round(span / FRAME_MS))
-  const mainMissed = Math.max(0, expected - (frames.length - 1))
+/**
+ * Starts the compositor's trace and a count of the page's animation frames; the function it
+ * gives back stops both and hands over the frames' times and the trace's events.
+ */
+async function recordFrames(page, cdp) {
+  const events = []
+  const collect = (e) => events.push(...e.value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline.frame', 'benchmark', 'cc', 'devtools.timeline'] },
+  })
+  await page.evaluate(() => {
+    const frames = []
+    window.__scrollFrames = frames
+    const tick = (t) => {
+      frames.push(t)
+      if (!window.__scrollDone) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  return async () => {
+    const frames = await page.evaluate(() => {
+      window.__scrollDone = true
+      return window.__scrollFrames
+    })
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+    return { frames, events }
+  }
+}
+
+/** The page compositor's frames in a trace, by how they ended. */
+function compositorFrames(events) {
   // The page's compositor: the renderer process, whose main thread runs the page.
   const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.pid
   const states = new Map()
@@ -287,23 +366,10 @@ async function scrollDown(page, cdp, body) {
     const state = e.args?.frame_reporter?.state ?? e.args?.chrome_frame_reporter?.state
     if (state) states.set(state, (states.get(state) ?? 0) + 1)
   }
-  const drawn = states.get('STATE_PRESENTED_ALL') ?? 0
-  const partial = states.get('STATE_PRESENTED_PARTIAL') ?? 0
-  const dropped = states.get('STATE_DROPPED') ?? 0
-  const wanted = drawn + partial + dropped
   return {
-    distance,
-    reached,
-    took,
-    ideal: Math.round(moves * FRAME_MS),
-    drawn,
-    partial,
-    dropped,
-    droppedShare: wanted ? dropped / wanted : null,
-    mainFrames: frames.length - 1,
-    mainExpected: expected,
-    mainMissedShare: mainMissed / expected,
-    longestGap: Math.max(0, ...frames.slice(1).map((t, i) => t - frames[i])),
+    drawn: states.get('STATE_PRESENTED_ALL') ?? 0,
+    partial: states.get('STATE_PRESENTED_PARTIAL') ?? 0,
+    dropped: states.get('STATE_DROPPED') ?? 0,
   }
 }
 
