@@ -203,6 +203,12 @@ export default tseslint.config(
     files: [...nodeFiles, ...testFiles],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  // Functions stay short enough to read at once; tests may run longer.
+  {
+    files: [...appFiles, 'services/**/*.ts', 'scripts/**/*.{js,mjs,ts,mts}'],
+    ignores: testFiles,
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
+  },
   // Type-aware checks of the app and the stand-in: guards that can never fail, guards that are
   // missing, and promises that nobody waits for or catches. Each file is read with the part of
   // the type-check that holds it, as an editor finds it: the root tsconfig only lists the parts.
