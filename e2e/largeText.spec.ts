@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, type TestInfo } from '@playwright/test
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { FLAG_KINDS, kindOf, layoutFlags, type FlagKind } from './layoutFlags'
 import { CASES, type Case } from './screenCases'
-import { demoLogin, expectTop, seedStore, test, topScreen } from './support'
+import { demoLogin, expectTop, seedStore, services, test, topScreen } from './support'
 
 // Many who use the app all day set their phone's text large, and many carry small phones. Every
 // screen, and the sheets and dialogs the accessibility journey opens, is laid out on a small and
@@ -304,6 +304,116 @@ test('the log-in screen holds with large text: the start-up toast, every hint an
     expect(cut, name).toEqual([])
     expect(await flagsEverywhere(page, info, name)).toEqual([])
   }
+})
+
+// ---- parts that the flags alone do not measure ----
+
+/** The window of a 412×915 phone less its bars, with the text at twice its size. */
+const PHONE_LARGE: Setting = { name: '412x839-200', width: 412, height: 839, text: 200 }
+const LARGE_TEXT = SETTINGS.filter((s) => s.text === 200)
+
+/**
+ * The texts `texts` stands for, and those of them not drawn whole inside the window and inside
+ * their own `box`, or not on top there (a strip that hides them, a layer over them).
+ */
+async function notWhole(page: Page, texts: string, box: string): Promise<{ found: number; problems: string[] }> {
+  return page.evaluate(
+    ({ texts, box }) => {
+      const width = document.documentElement.clientWidth
+      const height = document.documentElement.clientHeight
+      const range = document.createRange()
+      const problems: string[] = []
+      let found = 0
+      const at = (r: DOMRect) => `${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)}`
+      for (const el of document.querySelectorAll<HTMLElement>(texts)) {
+        const said = el.textContent?.trim() ?? ''
+        if (!said || !el.checkVisibility()) continue
+        found++
+        range.selectNodeContents(el)
+        const r = range.getBoundingClientRect()
+        const holder = el.closest(box)
+        const h = holder?.getBoundingClientRect()
+        if (!holder || !h) {
+          problems.push(`“${said}” outside a ${box}`)
+          continue
+        }
+        if (r.left < -0.5 || r.top < -0.5 || r.right > width + 0.5 || r.bottom > height + 0.5) problems.push(`“${said}” at ${at(r)}, past the ${width}×${height} window`)
+        if (r.left < h.left - 0.5 || r.top < h.top - 0.5 || r.right > h.right + 0.5 || r.bottom > h.bottom + 0.5) problems.push(`“${said}” at ${at(r)}, past its ${box} at ${at(h)}`)
+        const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2)
+        if (!hit || !holder.contains(hit)) problems.push(`“${said}” under ${hit ? hit.className || hit.tagName : 'nothing'}`)
+      }
+      return { found, problems }
+    },
+    { texts, box },
+  )
+}
+
+test('the tab bar keeps every label whole inside the window, also on a 412×839 window with text at 200 %', async ({ page }, info) => {
+  await openRoute(page, { route: 'pages/my/my', shows: (s) => s.getByTestId('balance') })
+  for (const setting of [PHONE_LARGE, ...SETTINGS]) {
+    await apply(page, setting)
+    const { found, problems } = await notWhole(page, '.van-tabbar-item__text', '.van-tabbar-item')
+    expect(found, setting.name).toBe(5)
+    expect(problems, setting.name).toEqual([])
+  }
+  expect(await flagsEverywhere(page, info, 'tab-bar', [PHONE_LARGE])).toEqual([])
+})
+
+for (const [route, card] of [
+  ['pages/welfare/welfare', 'supply-card'],
+  ['pages/distribution/distribution', 'order-card'],
+  ['pages/recharge/recharge', 'production-card'],
+] as const) {
+  test(`${route}: every tab of the count strip shows its count and name whole inside the window`, async ({ page }, info) => {
+    await openRoute(page, { route, shows: (s) => s.getByTestId(card).first() })
+    const tabs = await topScreen(page).locator('[data-testid^="tab-"]').count()
+    expect(tabs).toBeGreaterThanOrEqual(3)
+    for (const setting of SETTINGS) {
+      await apply(page, setting)
+      await pictures(page, info, setting, `${slug(route)}-strip`)
+      const top = 'section.screen:not(.screen--hidden)'
+      const { found, problems } = await notWhole(page, `${top} .board-head__count, ${top} .board-head__name`, '.van-tab')
+      // A count and a name for every tab.
+      expect(found, setting.name).toBe(tabs * 2)
+      expect(problems, setting.name).toEqual([])
+    }
+  })
+}
+
+const LONG_NAME = '智能按摩椅(全身多功能零重力太空舱,家用款,含上门安装与三年质保)'
+
+/** The cart as the service answers it, holding one product with a long name and a four-digit price. */
+async function cartOfOne(page: Page): Promise<void> {
+  const picture = `${services.image}/uploads/welfare/product-207.png`
+  await page.route(`${services.main}/api/welfare/cart/cartList`, async (route) => {
+    const response = await route.fetch()
+    const answer = (await response.json()) as { data: unknown }
+    answer.data = [{ product_id: 207, icon_image: picture.replace(/\.png$/, '-s.png'), banner_image: picture, name: LONG_NAME, price: '2999.00', count: 1 }]
+    await route.fulfill({ response, json: answer })
+  })
+}
+
+test('the checkout holds with large text with a long product name and a four-digit total', async ({ page }, info) => {
+  await cartOfOne(page)
+  await openRoute(page, { route: 'subpkg/paythe', shows: (s) => s.getByTestId('line').filter({ hasText: LONG_NAME }) })
+  await expect(topScreen(page).getByTestId('total')).toContainText('￥2999.00')
+  expect(await flagsEverywhere(page, info, 'subpkg_paythe-long-name')).toEqual([])
+})
+
+test('the shop’s bar holds with goods in the cart, and with large text leaves the products three quarters of the window', async ({ page }, info) => {
+  await cartOfOne(page)
+  await openRoute(page, { route: 'subpkg/fuli', shows: (s) => s.getByTestId('products') })
+  const screen = topScreen(page)
+  await expect(screen.getByTestId('cart').locator('.van-badge')).toHaveText('1')
+  await expect(screen.getByTestId('total')).toContainText('￥2999.00')
+  const bar = screen.locator('footer').filter({ has: page.getByTestId('total') })
+  for (const setting of LARGE_TEXT) {
+    await apply(page, setting)
+    const box = (await bar.boundingBox())!
+    expect(box.height, `${setting.name}: the bar's height`).toBeLessThanOrEqual(setting.height / 4)
+    expect(box.y + box.height, `${setting.name}: the bar's foot`).toBeLessThanOrEqual(setting.height + 0.5)
+  }
+  expect(await flagsEverywhere(page, info, 'subpkg_fuli-cart')).toEqual([])
 })
 
 // ---- the check itself ----
