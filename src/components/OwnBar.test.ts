@@ -51,7 +51,9 @@ describe('own bar', () => {
     expect(fake.callsOf('nav.back')).toEqual([[], []])
 
     expect(wrapper.find('.van-nav-bar__right').text()).toBe('完成')
-    await wrapper.find('.van-nav-bar__right').trigger('click')
+    // The right text is a button too, so a screen reader lists it by its text.
+    expect(wrapper.find('.van-nav-bar__right button').attributes('type')).toBe('button')
+    await wrapper.find('.van-nav-bar__right button').trigger('click')
     await wrapper.find('[data-testid="title"]').trigger('click')
     expect(wrapper.emitted('right')).toHaveLength(1)
     expect(wrapper.emitted('titleTap')).toHaveLength(1)
