@@ -88,6 +88,20 @@ describe('the screen frame', () => {
     expect(log).toEqual(['reachBottom', 'reachBottom'])
   })
 
+  it('reaches no bottom when the content shrinks under a scrolled view and pulls its end up', async () => {
+    const { Screen, log } = probe()
+    const screen = await mountScreen(Screen, { path: 'pages/distribution/peisong', inFrame: true })
+
+    await screen.scrollTo(900, 2000)
+    expect(log).toEqual([])
+    // The list was emptied: the content is no taller than the view, and the scroll goes back to 0.
+    await screen.scrollTo(0, 600)
+    expect(log).toEqual([])
+    // The next page makes it tall again, and the rider scrolls to its end.
+    await screen.scrollTo(0, 2000)
+    expect(log).toEqual(['reachBottom'])
+  })
+
   it.each([
     // path, system bar drawn by the frame
     ['subpkg/balance', true],
