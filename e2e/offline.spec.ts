@@ -182,6 +182,8 @@ test('offline, a rider’s pick-up says so once and keeps its photos; online aga
   await page.getByTestId('agreement').click()
   await page.getByRole('button', { name: '登录' }).click()
   await expectTop(page, 'pages/my/my')
+  // "登录成功" sits over the middle of the screen while it shows; the cards are tapped once it has gone.
+  await expect(page.locator('.lhf-toast')).toBeHidden()
   // Granted once the log-in's watch has been refused, so the screen's own fixes come at once.
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 24.4801, longitude: 118.0891 })
