@@ -52,11 +52,17 @@ function fakeWindow(start = 'about:start') {
     win.history.go(-1)
     flush()
   }
+  /** A route typed into the address bar: the browser makes its entry and pops to it at once. */
+  const typeRoute = (url: string) => {
+    entries.splice(index + 1, entries.length, { state: null, url })
+    index++
+    pop()
+  }
   const forward = () => {
     win.history.go(1)
     flush()
   }
-  return { win: win as unknown as HistoryWindow, flush, back, forward, index: () => index, length: () => entries.length, url: () => entries[index]?.url }
+  return { win: win as unknown as HistoryWindow, flush, back, forward, typeRoute, index: () => index, length: () => entries.length, url: () => entries[index]?.url }
 }
 
 type Nav = ReturnType<typeof createNavigator>['nav']
@@ -116,6 +122,20 @@ describe('the history mirror', () => {
     browser.flush()
     browser.back()
     expect(navigator.entries().map((e) => e.path)).toEqual(['subpkg/login'])
+  })
+
+  it('opens a route typed while a back of the app is still on its way in the history', () => {
+    const { nav, browser, paths, act } = setUp()
+    act(() => nav.open('subpkg/balance'))
+    nav.back()
+    // The back's go() has not landed yet when the route comes.
+    browser.typeRoute('#/subpkg/statement')
+    browser.flush()
+    expect(paths()).toEqual(['pages/my/my', 'subpkg/statement'])
+    expect(browser.url()).toBe('#/subpkg/statement')
+    browser.back()
+    expect(paths()).toEqual(['pages/my/my'])
+    expect(browser.url()).toBe('#/pages/my/my')
   })
 
   it('the browser’s back closes exactly the top screen, and back n goes back n entries', () => {

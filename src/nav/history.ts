@@ -92,10 +92,14 @@ function follow(m: Mirror, at: number | null) {
 
 function onPop(m: Mirror, event: PopStateEvent) {
   const at = depthOf(event)
-  if (m.moving) {
+  if (m.moving && at !== null) {
     m.moving = false
-    if (at !== null) m.depth = at
+    m.depth = at
   } else {
+    // Every entry of ours carries its depth: one without is a route the user typed or linked,
+    // also when it comes while a go() of ours is still on its way. It is followed, and the go()'s
+    // own popstate, should it still come, lands on an entry of ours and is followed as a move.
+    m.moving = false
     follow(m, at)
   }
   // After our own go(), from where the history now is; after the user's move, a forward to a
