@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { PullRefresh } from 'vant'
 import { flushPromises, mount } from '@vue/test-utils'
 import { mountScreen } from '@test/support/mount'
@@ -139,6 +139,37 @@ describe('the screen frame', () => {
     expect(away.find('.screen__body p').text()).toBe('content')
     expect(load).toHaveBeenCalledTimes(1)
     away.unmount()
+  })
+
+  it('says so when the screen’s code does not come, and loads it by the retry or once back online', async () => {
+    const { Screen } = probe()
+    const def = findScreen('subpkg/balance')!
+    const entry: Entry = { id: 1, path: def.path, query: {}, def, ctx: createScreenContext(def.path, {}), mounted: false }
+    const fake = createFakePlatform()
+    const global = { provide: { [PlatformKey as symbol]: fake.platform } }
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    const load = vi.fn<() => Promise<{ default: Component }>>().mockImplementationOnce(offline).mockImplementationOnce(offline)
+    load.mockImplementation(() => Promise.resolve({ default: Screen }))
+
+    const frame = mount(ScreenFrame, { props: { entry, visible: true, canBack: true, withTabBar: false, load, loaded: () => undefined }, global })
+    await flushPromises()
+    expect(frame.find('[role="alert"]').text()).toContain('页面加载失败,请检查网络后重试')
+    // Still offline: the retry fails again and says so again.
+    await frame.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(frame.find('[role="alert"]').exists()).toBe(true)
+    // The network comes back: the screen loads by itself.
+    fake.goOffline()
+    await flushPromises()
+    fake.goOnline()
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(3)
+    expect(frame.find('[role="alert"]').exists()).toBe(false)
+    expect(frame.find('.screen__body p').text()).toBe('content')
+    frame.unmount()
+    error.mockRestore()
   })
 
   it.each([
