@@ -1,5 +1,5 @@
 import { expect, type ConsoleMessage, type Page, type Request, type Route } from '@playwright/test'
-import { demoLogin, expectTop, post, seedStore, services, test, topScreen } from './support'
+import { demoLogin, expectTop, post, pullDown, seedStore, services, test, topScreen } from './support'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { SCREEN_PATHS, TAB_PATHS, type ScreenPath } from '../src/nav/registry'
@@ -292,30 +292,6 @@ function isServiceCall(url: URL): boolean {
 function isAppError(msg: ConsoleMessage): boolean {
   if (msg.type() === 'error') return !msg.text().startsWith('Failed to load resource')
   return msg.type() === 'warning' && /\[(Vue warn|Vant)\]/.test(msg.text())
-}
-
-/** A pull-down on the screen's content, as a finger makes it. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await topScreen(page).locator('.screen__body').boundingBox()
-  if (!box) throw new Error('the screen has no content to pull')
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y }],
-  })
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 20 }],
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-  })
-  await cdp.detach()
 }
 
 /** The screen's text with the values of its fields, where an edit screen shows its record. */
